@@ -1,0 +1,15 @@
+import { httpGet } from '@/common/http'
+import type { Envelope, LoginRecord } from './types'
+
+/** `password` is already the double digest; no token goes with a login. */
+export function login(loginAccount: string, password: string) {
+  return httpGet<Envelope<LoginRecord>>('a/appUser/login', { loginAccount, password }, { token: false })
+}
+
+export function sendCode(number: string) {
+  return httpGet<Envelope>('a/appUser/sendCode', { number })
+}
+
+export function updatePhone(number: string, code: string) {
+  return httpGet<Envelope>('a/appUser/updatephone', { number, code })
+}

@@ -1,0 +1,158 @@
+// The server client. Every reply, whatever its status, comes back as { status, body };
+// only "no reply at all" throws, as NoReplyError. No UI, no logging of tokens or replies.
+import { settings } from '@/settings'
+import { getText, StoreKeys } from './store'
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+export interface Reply<B = unknown> {
+  status: number
+  /** Parsed JSON; undefined when the body was empty or not JSON. */
+  body: B | undefined
+}
+
+export type NoReplyCause = 'timeout' | 'network'
+
+export class NoReplyError extends Error {
+  override readonly cause: NoReplyCause
+  constructor(cause: NoReplyCause, path: string) {
+    super(`${cause === 'timeout' ? 'Timed out' : 'No reply'}: ${stripToken(path)}`)
+    this.name = 'NoReplyError'
+    this.cause = cause
+  }
+}
+
+export interface RequestOptions {
+  /** Send the stored token (default true). */
+  token?: boolean
+  timeoutMs?: number
+}
+
+/** Removes any token from a URL or path so it can appear in an error message. */
+export function stripToken(url: string): string {
+  return url.replace(/([?&])token=[^&#]*(&?)/g, (_m, lead: string, tail: string) => (tail ? lead : '')).replace(/[?&]$/, '')
+}
+
+/** The API base URL (read from the store at each request) followed by the path; whole URLs pass as they are. */
+export function resolveUrl(path: string): string {
+  if (/^https?:\/\//i.test(path)) return path
+  const base = getText(StoreKeys.http) || settings.apiBaseUrl
+  return base + path
+}
+
+export function buildQuery(params: Query): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    q.append(k, String(v))
+  }
+  return q.toString()
+}
+
+function withToken(params: Query, opts: RequestOptions): Query {
+  if (opts.token === false) return params
+  const token = getText(StoreKeys.token)
+  return token && params.token === undefined ? { ...params, token } : params
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  let text: string
+  try {
+    text = await res.text()
+  } catch {
+    return undefined
+  }
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+async function send<B>(url: string, init: RequestInit, opts: RequestOptions, label: string): Promise<Reply<B>> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, opts.timeoutMs ?? settings.timeoutMs)
+  try {
+    let res: Response
+    try {
+      res = await fetch(url, { ...init, signal: ctrl.signal })
+    } catch {
+      throw new NoReplyError(timedOut ? 'timeout' : 'network', label)
+    }
+    const body = (await readBody(res)) as B | undefined
+    if (timedOut) throw new NoReplyError('timeout', label)
+    return { status: res.status, body }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function httpGet<B = unknown>(path: string, params: Query = {}, opts: RequestOptions = {}): Promise<Reply<B>> {
+  const query = buildQuery(withToken(params, opts))
+  const url = resolveUrl(path)
+  const full = query ? url + (url.includes('?') ? '&' : '?') + query : url
+  return send<B>(full, { method: 'GET' }, opts, path)
+}
+
+export function httpPostJson<B = unknown>(path: string, json: unknown, opts: RequestOptions = {}): Promise<Reply<B>> {
+  return send<B>(
+    resolveUrl(path),
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(json) },
+    { token: false, ...opts },
+    path,
+  )
+}
+
+/** Multipart upload of one file under `field`, with the token as a form field. */
+export function httpUpload<B = unknown>(
+  path: string,
+  field: string,
+  file: Blob,
+  fileName: string,
+  fields: Query = {},
+  opts: RequestOptions = {},
+): Promise<Reply<B>> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(withToken(fields, opts))) {
+    if (v !== undefined && v !== null) form.append(k, String(v))
+  }
+  form.append(field, file instanceof File && file.name === fileName ? file : new File([file], fileName, { type: file.type }))
+  return send<B>(resolveUrl(path), { method: 'POST', body: form }, opts, path)
+}
+
+/** Downloads a file; the status tells whether it arrived. */
+export async function httpDownload(url: string, opts: RequestOptions = {}): Promise<{ status: number; data: Blob | undefined }> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, opts.timeoutMs ?? settings.timeoutMs)
+  try {
+    const res = await fetch(resolveUrl(url), { signal: ctrl.signal }).catch(() => {
+      throw new NoReplyError(timedOut ? 'timeout' : 'network', url)
+    })
+    const data = await res.blob().catch(() => {
+      throw new NoReplyError(timedOut ? 'timeout' : 'network', url)
+    })
+    return { status: res.status, data: res.ok ? data : undefined }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Server codes compare as text: 2000 equals "2000". */
+export function codeIs(body: unknown, code: string): boolean {
+  if (!body || typeof body !== 'object') return false
+  const c = (body as { code?: unknown }).code
+  return c !== undefined && c !== null && String(c) === code
+}
+
+export function isNoReply(e: unknown): e is NoReplyError {
+  return e instanceof NoReplyError
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { flushStore, getStorage, getText, loadStore, removeStorage, setStorage, StoreKeys } from './store'
+import { backends } from '../../test/setup'
+
+describe('local store', () => {
+  it('reads synchronously what was set and persists it as JSON', async () => {
+    setStorage('alloOrder', [{ termName: '当前学期' }])
+    setStorage(StoreKeys.curType, '1')
+    expect(getStorage('alloOrder')).toEqual([{ termName: '当前学期' }])
+    expect(getText(StoreKeys.curType)).toBe('1')
+    await flushStore()
+    expect(backends.plain.dump().get('alloOrder')).toBe('[{"termName":"当前学期"}]')
+  })
+
+  it('keeps the token and the Login record out of the plain store', async () => {
+    setStorage(StoreKeys.token, 'secret-token')
+    setStorage(StoreKeys.userData, { user: { description: 'secret-token' } })
+    setStorage(StoreKeys.http, 'http://x/')
+    await flushStore()
+    const plain = [...backends.plain.dump().entries()].join(' ')
+    expect(plain).not.toContain('secret-token')
+    expect(backends.secret.dump().get(StoreKeys.token)).toBe('"secret-token"')
+    expect(backends.plain.dump().has(StoreKeys.http)).toBe(true)
+  })
+
+  it('loads both backends back at the next start', async () => {
+    setStorage(StoreKeys.token, 'tok')
+    setStorage('search_text', '高等数学')
+    await flushStore()
+    await loadStore()
+    expect(getText(StoreKeys.token)).toBe('tok')
+    expect(getText('search_text')).toBe('高等数学')
+  })
+
+  it('removal reaches the backend; the last write wins', async () => {
+    setStorage('a', 1)
+    setStorage('a', 2)
+    removeStorage(StoreKeys.token)
+    setStorage(StoreKeys.token, 'x')
+    removeStorage(StoreKeys.token)
+    await flushStore()
+    expect(backends.plain.dump().get('a')).toBe('2')
+    expect(backends.secret.dump().has(StoreKeys.token)).toBe(false)
+    expect(getStorage(StoreKeys.token)).toBeUndefined()
+  })
+
+  it('absent values read as empty text', () => {
+    expect(getText('nothing')).toBe('')
+  })
+})

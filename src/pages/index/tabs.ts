@@ -1,0 +1,53 @@
+// Tab contents, registered once: each is the same piece that also serves as a stand-alone screen.
+import { defineAsyncComponent, type Component } from 'vue'
+
+export type Role = 'stu' | 'tea' | 'admin'
+
+export interface TabDef {
+  name: string
+  label: string
+  icon: string
+  iconCur: string
+}
+
+const stuMy = defineAsyncComponent(() => import('@/pages/user/user.vue'))
+
+export const tabContents: Record<string, Component> = {
+  stuCourse: defineAsyncComponent(() => import('@/pages/student/course/classCourse.vue')),
+  stuOrder: defineAsyncComponent(() => import('@/pages/user/order/ordermain/ordermain.vue')),
+  stuMy,
+  teaCourse: defineAsyncComponent(() => import('@/pages/teacher/classCourse/classCourse.vue')),
+  teaOrder: defineAsyncComponent(() => import('@/pages/teacher/teacherUtm/teacherUtm.vue')),
+  // Students and teachers share one Personal centre.
+  teaMy: stuMy,
+  adminIndex: defineAsyncComponent(() => import('@/pages/admin/adminIndex/adminIndex.vue')),
+  adminTable: defineAsyncComponent(() => import('@/pages/admin/adminTable/adminTable.vue')),
+  adminMy: defineAsyncComponent(() => import('@/pages/admin/adminMy/adminMy.vue')),
+}
+
+export const roleTabs: Record<Role, TabDef[]> = {
+  stu: [
+    { name: 'stuCourse', label: '课程', icon: 'static/tabbar/basics.png', iconCur: 'static/tabbar/basics_cur.png' },
+    { name: 'stuOrder', label: '订单', icon: 'static/tabbar/component.png', iconCur: 'static/tabbar/component_cur.png' },
+    { name: 'stuMy', label: '我的', icon: 'static/tabbar/plugin.png', iconCur: 'static/tabbar/plugin_cur.png' },
+  ],
+  tea: [
+    { name: 'teaCourse', label: '课程', icon: 'static/img/home.png', iconCur: 'static/img/home.png' },
+    { name: 'teaOrder', label: '我的用书', icon: 'static/img/order.png', iconCur: 'static/img/order.png' },
+    { name: 'teaMy', label: '我的', icon: 'static/img/user.png', iconCur: 'static/img/user.png' },
+  ],
+  admin: [
+    { name: 'adminIndex', label: '教材指定审核', icon: 'static/tabbar/basics.png', iconCur: 'static/tabbar/basics_cur.png' },
+    { name: 'adminTable', label: '教材征订目录', icon: 'static/tabbar/component.png', iconCur: 'static/tabbar/component_cur.png' },
+    { name: 'adminMy', label: '我的', icon: 'static/tabbar/plugin.png', iconCur: 'static/tabbar/plugin_cur.png' },
+  ],
+}
+
+export function roleOf(StuOrTea: string | undefined): Role {
+  if (StuOrTea === 'stu') return 'stu'
+  if (StuOrTea === 'tea') return 'tea'
+  return 'admin'
+}
+
+export const TAB_GREEN = '#39b54a'
+export const TAB_GREY = '#aaaaaa'

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loginDigest, md5Hex } from '@/common/md5'
+import { flushStore, getStorage, getText, StoreKeys } from '@/common/store'
+import { addUser, getUsers } from '@/common/users'
+import { reply, noReply, requestsTo, seen, useMockServer } from '../../../test/msw'
+import {
+  currentRoute,
+  dialog,
+  dialogButton,
+  inputValue,
+  openScreen,
+  settle,
+  stackRoutes,
+  tap,
+  tapAnywhere,
+  toasts,
+  topScreen,
+  typeInto,
+  until,
+} from '../../../test/screen'
+import { backends } from '../../../test/setup'
+
+useMockServer()
+
+function record(userType: string | number, opts: { phone?: string | null; stuBind?: string; tchBind?: string; cfgs?: unknown } = {}) {
+  const user: Record<string, unknown> = { userId: 7, userType, description: 'TOKEN-7', nickName: '张三', loginName: 'stu01', email: '', headImgPath: '', gender: '1' }
+  if (opts.phone !== null) user.phone = opts.phone ?? ''
+  return {
+    code: '2000',
+    data: {
+      user,
+      termSubCfgs:
+        opts.cfgs !== undefined
+          ? opts.cfgs
+          : [
+              { pcKey: 'is_bind_cell_stu_phone', pcValue: opts.stuBind ?? '0' },
+              { pcKey: 'is_bind_cell_tch_phone', pcValue: opts.tchBind ?? '0' },
+            ],
+    },
+  }
+}
+
+async function fillAndLogin(account = 'stu01', password = '123456') {
+  await typeInto('请输入您的账号', account)
+  await typeInto('请输入您的密码', password)
+  await tap('登录')
+  await settle()
+}
+
+describe('Login screen', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['', '', '用户名不正确'],
+    ['', '123456', '用户名不正确'],
+    ['stu01', '', '密码不正确'],
+  ])('account %j, password %j → %s, nothing sent or remembered', async (account, password, message) => {
+    await openScreen('pages/login/login')
+    await fillAndLogin(account, password)
+    expect(toasts()).toEqual([message])
+    expect(seen).toHaveLength(0)
+    expect(await getUsers()).toEqual([])
+  })
+
+  it('sends the account and the double MD5 of the password without a token', async () => {
+    reply('a/appUser/login', { code: '2004', remark: '账号或密码错误' })
+    await openScreen('pages/login/login')
+    await fillAndLogin('stu01', '密码123')
+    const [req] = requestsTo('a/appUser/login')
+    expect(req.query).toEqual({ loginAccount: 'stu01', password: md5Hex(md5Hex('密码123')) })
+    expect(req.query.password).toBe(loginDigest('密码123'))
+    expect(loginDigest('123456')).toBe('14e1b600b1fd579f47433b88e8d85291')
+  })
+
+  it.each([
+    [{ code: '2004', remark: '账号或密码错误' }, '账号或密码错误'],
+    [{ code: 2004, remark: '' }, '服务器连接不上，请稍后重试'],
+    [{ code: '5000' }, '服务器连接不上，请稍后重试'],
+    ['not an envelope', '服务器连接不上，请稍后重试'],
+  ])('a refusal %j shows %s, stores nothing and keeps the form', async (body, message) => {
+    reply('a/appUser/login', body as never)
+    await openScreen('pages/login/login')
+    await fillAndLogin('stu01', 'wrong')
+    expect(toasts()).toEqual([message])
+    expect(getStorage(StoreKeys.token)).toBeUndefined()
+    expect(getStorage(StoreKeys.userData)).toBeUndefined()
+    expect(inputValue('请输入您的账号')).toBe('stu01')
+    expect(inputValue('请输入您的密码')).toBe('wrong')
+    expect((await getUsers()).map((u) => u.account)).toEqual(['stu01'])
+    expect(currentRoute()).toBe('pages/login/login')
+  })
+
+  it('no reply: the indicator goes, the form stays', async () => {
+    noReply('a/appUser/login')
+    await openScreen('pages/login/login')
+    await fillAndLogin('stu01', '123456')
+    expect(toasts()).toEqual(['服务器连接不上，请稍后重试'])
+    expect(document.querySelector('.app-loading:not([style*="display: none"])')).toBeNull()
+    expect(inputValue('请输入您的账号')).toBe('stu01')
+  })
+
+  it.each([
+    ['1', 'stu', '1'],
+    [1, 'stu', '1'],
+    ['2', 'tea', '2'],
+    [2, 'tea', '2'],
+    ['4', 'admin', '4'],
+  ])('userType %j opens Home with %s and stores role %s', async (userType, role, cur) => {
+    reply('a/appUser/login', record(userType))
+    await openScreen('pages/login/login')
+    await fillAndLogin()
+    await until(() => stackRoutes().length === 2)
+    expect(stackRoutes()).toEqual(['pages/login/login', 'pages/index/index'])
+    expect(getText(StoreKeys.curType)).toBe(cur)
+    expect(getText(StoreKeys.token)).toBe('TOKEN-7')
+    expect(getStorage(StoreKeys.userData)).toEqual(record(userType).data)
+    await settle()
+    expect(topScreen().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe(
+      { stu: '课程', tea: '课程', admin: '教材指定审核' }[role],
+    )
+  })
+
+  it('an unknown single role stores the session and stays on the Login screen', async () => {
+    reply('a/appUser/login', record('3'))
+    await openScreen('pages/login/login')
+    await fillAndLogin()
+    expect(getText(StoreKeys.token)).toBe('TOKEN-7')
+    expect(stackRoutes()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['teacher', '以教师身份登录', 'pages/index/index', '2', '我的用书'],
+    ['administrator', '以管理员身份登录', 'pages/index/index', '4', '教材征订目录'],
+  ])('"2,4" opens the Role chooser; the %s choice', async (_who, button, route, cur, tabLabel) => {
+    reply('a/appUser/login', record('2,4', { phone: '13800000000' }))
+    await openScreen('pages/login/login')
+    await fillAndLogin()
+    expect(document.body.textContent).toContain('请选择以教师身份登录还是管理员身份登录')
+    expect(stackRoutes()).toEqual(['pages/login/login'])
+    await tapAnywhere(button)
+    await until(() => currentRoute() === route)
+    expect(getText(StoreKeys.curType)).toBe(cur)
+    await settle()
+    expect(topScreen().textContent).toContain(tabLabel)
+  })
+
+  it.each([
+    ['student, key "1", empty phone', '1', { phone: '', stuBind: '1' }, 'pages/user/bindphone/bindPhone'],
+    ['student, key "1", a phone', '1', { phone: '13800000000', stuBind: '1' }, 'pages/index/index'],
+    ['student, key "1", phone absent', '1', { phone: null, stuBind: '1' }, 'pages/index/index'],
+    ['student, only the teacher key "1"', '1', { phone: '', tchBind: '1' }, 'pages/index/index'],
+    ['student, no termSubCfgs', '1', { phone: '', cfgs: null }, 'pages/index/index'],
+    ['teacher, key "1", empty phone', '2', { phone: '', tchBind: '1' }, 'pages/user/bindphone/bindPhone'],
+    ['teacher, key "0", empty phone', '2', { phone: '', tchBind: '0' }, 'pages/index/index'],
+    ['administrator, both keys "1"', '4', { phone: '', stuBind: '1', tchBind: '1' }, 'pages/index/index'],
+  ])('Phone-binding rule: %s → %s', async (_n, userType, opts, route) => {
+    const body = record(userType, opts)
+    if (opts.cfgs === null) delete (body.data as { termSubCfgs?: unknown }).termSubCfgs
+    reply('a/appUser/login', body)
+    await openScreen('pages/login/login')
+    await fillAndLogin()
+    await until(() => stackRoutes().length === 2)
+    expect(currentRoute()).toBe(route)
+  })
+
+  it('the Role chooser applies the teacher binding rule to the kept configuration', async () => {
+    reply('a/appUser/login', record('2,4', { phone: '', tchBind: '1' }))
+    await openScreen('pages/login/login')
+    await fillAndLogin()
+    await tapAnywhere('以教师身份登录')
+    await until(() => stackRoutes().length === 2)
+    expect(currentRoute()).toBe('pages/user/bindphone/bindPhone')
+  })
+
+  describe('remembering', () => {
+    it('fills the form from a remembered first entry and keeps the box ticked', async () => {
+      await addUser('stu01', '123456', true)
+      await openScreen('pages/login/login')
+      await settle()
+      expect(inputValue('请输入您的账号')).toBe('stu01')
+      expect(inputValue('请输入您的密码')).toBe('123456')
+      expect(topScreen().querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked).toBe(true)
+    })
+
+    it('a first entry without the remember flag leaves the form empty and the box unticked', async () => {
+      await addUser('stu01', '123456', false)
+      await openScreen('pages/login/login')
+      expect(inputValue('请输入您的账号')).toBe('')
+      expect(inputValue('请输入您的密码')).toBe('')
+      expect(topScreen().querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked).toBe(false)
+    })
+
+    it('an expired entry clears the list and says so', async () => {
+      await addUser('stu01', '123456', true, new Date(Date.now() - 8 * 86_400_000))
+      await openScreen('pages/login/login')
+      await settle()
+      expect(dialog()).toEqual({ title: '提示', message: '用户：stu01已超时，请重新登陆' })
+      await dialogButton('确定')
+      expect(await getUsers()).toEqual([])
+      expect(inputValue('请输入您的账号')).toBe('')
+    })
+
+    it('the box follows the tick and the password never reaches the local store', async () => {
+      reply('a/appUser/login', { code: '2004', remark: 'x' })
+      await openScreen('pages/login/login')
+      const box = topScreen().querySelector<HTMLInputElement>('input[type="checkbox"]')!
+      box.click()
+      await settle()
+      await fillAndLogin('stu01', 'p@ss-秘密')
+      await flushStore()
+      expect(await getUsers()).toMatchObject([{ account: 'stu01', password: 'p@ss-秘密', isforget: true }])
+      expect(JSON.stringify([...backends.plain.dump()])).not.toContain('p@ss')
+      expect(JSON.stringify([...backends.plain.dump()])).not.toContain(loginDigest('p@ss-秘密'))
+    })
+  })
+})

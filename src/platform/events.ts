@@ -1,0 +1,24 @@
+// The app-wide named event channel.
+import mitt from 'mitt'
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
+
+export type AppEvents = {
+  /** A textbook chosen on the Textbook search screen. */
+  searchSend: unknown
+  /** A textbook entered by hand on the Add textbook screen. */
+  addSend: unknown
+}
+
+export const events = mitt<AppEvents>()
+
+/** Subscribes for the life of the calling component (or until the returned function is called). */
+export function useEvent<K extends keyof AppEvents>(name: K, handler: (payload: AppEvents[K]) => void): () => void {
+  events.on(name, handler)
+  const off = () => events.off(name, handler)
+  if (getCurrentInstance()) onBeforeUnmount(off)
+  return off
+}
+
+export function emitEvent<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void {
+  events.emit(name, payload)
+}

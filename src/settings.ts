@@ -1,0 +1,34 @@
+// Every address and setting of the app. Values come from build-time VITE_* variables;
+// the defaults point at the local server started by `npm start`.
+const env = import.meta.env as Record<string, string | undefined>
+
+function slash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v.trim() !== '' ? v.trim() : fallback
+}
+
+const apiBaseUrl = slash(pick('VITE_API_BASE_URL', 'http://127.0.0.1:8787/'))
+const imageBaseUrl = slash(pick('VITE_IMAGE_BASE_URL', new URL('files/', apiBaseUrl).href))
+
+export const settings = {
+  /** API base URL, written under `http` at every start. */
+  apiBaseUrl,
+  /** Image base URL, written under `fastDfsUrl` at every start. */
+  imageBaseUrl,
+  /** Default avatar URL, written under `fastDfsUrlImg` at every start. */
+  defaultAvatarUrl: pick('VITE_DEFAULT_AVATAR_URL', imageBaseUrl + 'group1/M00/00/00/default-avatar.png'),
+  /** Network time-out for requests, uploads and downloads. */
+  timeoutMs: Number(pick('VITE_TIMEOUT_MS', '60000')),
+  app: {
+    name: 'Velbrook',
+    versionName: '1.0.0',
+    versionCode: 100,
+    description: 'zovoveriz 学生端',
+  },
+} as const
+
+export type Settings = typeof settings
