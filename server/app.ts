@@ -1,0 +1,105 @@
+// The local server's Hono app: CORS, the token guard, the area routes, files and dev endpoints.
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { openDb } from './db'
+import { registerDev } from './dev'
+import { filesDirOf, registerFiles, seedFiles } from './files'
+import { Codes, fail, requireUser } from './lib'
+import { areas } from './routes/index'
+import { isSeeded, seedDatabase } from './seed'
+import { DEFAULT_TOKEN_TTL_MS } from './session'
+import type { App, AppContext, AppEnv, Db } from './types'
+
+/** Origins of the app: the Vite dev server and the native shells. */
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]
+
+/** Largest request body the server reads; upload routes may set a smaller one of their own. */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024
+
+export interface AppOptions {
+  db: Db
+  dev: boolean
+  dataDir: string
+  allowedOrigins: string[] | '*'
+  tokenTtlMs?: number
+  now?: () => number
+  log?: (line: string) => void
+}
+
+export function createApp(opts: AppOptions): App {
+  const anonymous = new Set<string>()
+  const ctx: AppContext = {
+    db: opts.db,
+    dev: opts.dev,
+    dataDir: opts.dataDir,
+    filesDir: filesDirOf(opts.dataDir),
+    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    now: opts.now ?? Date.now,
+    log: opts.log ?? ((line) => console.log(line)),
+    allowAnonymous: (path) => void anonymous.add(path),
+  }
+  const origins = opts.allowedOrigins
+  const app = new Hono<AppEnv>()
+
+  app.use(
+    '*',
+    cors({
+      origin: origins === '*' ? '*' : (origin) => (origins.includes(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Content-Type'],
+      maxAge: 600,
+    }),
+  )
+  app.use('*', async (c, next) => {
+    c.set('ctx', ctx)
+    await next()
+  })
+  app.use(
+    '*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, Codes.tooLarge, '上传内容过大', 413) }),
+  )
+  // Every path needs a valid token unless an area declared it anonymous. Files are open
+  // (pictures are loaded by <img>, which cannot send one); /dev/ exists only in development
+  // and answers 404 otherwise.
+  app.use('*', async (c, next) => {
+    const path = c.req.path
+    if (anonymous.has(path) || path.startsWith('/files/') || path.startsWith('/dev/')) return next()
+    const user = await requireUser(c)
+    if (user instanceof Response) return user
+    await next()
+  })
+
+  for (const area of areas) area.register(app, ctx)
+  registerFiles(app, ctx)
+  if (ctx.dev) registerDev(app, ctx)
+
+  app.notFound((c) => fail(c, Codes.notFound, '接口不存在', 404))
+  app.onError((err, c) => {
+    ctx.log(`[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`)
+    return fail(c, Codes.serverError, '服务器内部错误', 500)
+  })
+  return app
+}
+
+export type SeededAppOptions = Omit<AppOptions, 'db' | 'dev' | 'allowedOrigins'> & {
+  /** Database file, or ':memory:'. */
+  dbFile: string
+  dev?: boolean
+  allowedOrigins?: string[] | '*'
+}
+
+/** Opens the database (seeding it when new), writes the seeded pictures and builds the app. */
+export function createSeededApp(opts: SeededAppOptions): { app: App; db: Db } {
+  const { dbFile, dev = true, allowedOrigins = DEFAULT_ORIGINS, ...rest } = opts
+  const db = openDb(dbFile)
+  if (!isSeeded(db)) seedDatabase(db)
+  seedFiles(opts.dataDir)
+  return { db, app: createApp({ ...rest, db, dev, allowedOrigins }) }
+}
