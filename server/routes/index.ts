@@ -3,5 +3,6 @@
 // keeps tables of its own), then add it to this list.
 import type { Area } from '../types'
 import * as user from './user'
+import * as orders from './orders'
 
-export const areas: readonly Area[] = [user]
+export const areas: readonly Area[] = [user, orders]

@@ -10,19 +10,19 @@ export interface TabDef {
   iconCur: string
 }
 
-const stuMy = defineAsyncComponent(() => import('@/pages/user/user.vue'))
+const stuMy = defineAsyncComponent(() => import('@/pages/user/user.vue').then((m) => m.default))
 
 export const tabContents: Record<string, Component> = {
-  stuCourse: defineAsyncComponent(() => import('@/pages/student/course/classCourse.vue')),
-  stuOrder: defineAsyncComponent(() => import('@/pages/user/order/ordermain/ordermain.vue')),
+  stuCourse: defineAsyncComponent(() => import('@/pages/student/course/classCourse.vue').then((m) => m.default)),
+  stuOrder: defineAsyncComponent(() => import('@/pages/user/order/ordermain/ordermain.vue').then((m) => m.default)),
   stuMy,
-  teaCourse: defineAsyncComponent(() => import('@/pages/teacher/classCourse/classCourse.vue')),
-  teaOrder: defineAsyncComponent(() => import('@/pages/teacher/teacherUtm/teacherUtm.vue')),
+  teaCourse: defineAsyncComponent(() => import('@/pages/teacher/classCourse/classCourse.vue').then((m) => m.default)),
+  teaOrder: defineAsyncComponent(() => import('@/pages/teacher/teacherUtm/teacherUtm.vue').then((m) => m.default)),
   // Students and teachers share one Personal centre.
   teaMy: stuMy,
-  adminIndex: defineAsyncComponent(() => import('@/pages/admin/adminIndex/adminIndex.vue')),
-  adminTable: defineAsyncComponent(() => import('@/pages/admin/adminTable/adminTable.vue')),
-  adminMy: defineAsyncComponent(() => import('@/pages/admin/adminMy/adminMy.vue')),
+  adminIndex: defineAsyncComponent(() => import('@/pages/admin/adminIndex/adminIndex.vue').then((m) => m.default)),
+  adminTable: defineAsyncComponent(() => import('@/pages/admin/adminTable/adminTable.vue').then((m) => m.default)),
+  adminMy: defineAsyncComponent(() => import('@/pages/admin/adminMy/adminMy.vue').then((m) => m.default)),
 }
 
 export const roleTabs: Record<Role, TabDef[]> = {

@@ -153,7 +153,7 @@ describe('Login screen', () => {
     ['teacher, key "1", empty phone', '2', { phone: '', tchBind: '1' }, 'pages/user/bindphone/bindPhone'],
     ['teacher, key "0", empty phone', '2', { phone: '', tchBind: '0' }, 'pages/index/index'],
     ['administrator, both keys "1"', '4', { phone: '', stuBind: '1', tchBind: '1' }, 'pages/index/index'],
-  ])('Phone-binding rule: %s → %s', async (_n, userType, opts, route) => {
+  ] as [string, string, Parameters<typeof record>[1] & object, string][])('Phone-binding rule: %s → %s', async (_n, userType, opts, route) => {
     const body = record(userType, opts)
     if (opts.cfgs === null) delete (body.data as { termSubCfgs?: unknown }).termSubCfgs
     reply('a/appUser/login', body)

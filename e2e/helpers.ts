@@ -1,0 +1,40 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8790'}/`
+
+/** Fresh demo data before a journey. */
+export async function resetServer(request: APIRequestContext, config: { bindStudentPhone?: boolean; bindTeacherPhone?: boolean } = {}) {
+  expect((await request.post(API + 'dev/reset')).ok()).toBe(true)
+  if (Object.keys(config).length) expect((await request.post(API + 'dev/config', { data: config })).ok()).toBe(true)
+}
+
+/** The screen on top of the stack (covered screens stay in the DOM, hidden). */
+export function top(page: Page) {
+  return page.locator('.app-screen:visible').last()
+}
+
+export async function openApp(page: Page) {
+  await page.goto('./')
+  await expect(top(page).getByPlaceholder('请输入您的账号')).toBeVisible()
+}
+
+export async function login(page: Page, account: string, password = '123456') {
+  await openApp(page)
+  const s = top(page)
+  await s.getByPlaceholder('请输入您的账号').fill(account)
+  await s.getByPlaceholder('请输入您的密码').fill(password)
+  await s.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
+/** Labels of the Home screen's tabs and the current one. */
+export async function homeTabs(page: Page) {
+  const tabs = top(page).getByRole('tab')
+  await expect(tabs).toHaveCount(3)
+  const labels = (await tabs.allTextContents()).map((t) => t.trim())
+  const current = (await top(page).locator('[role="tab"][aria-selected="true"]').textContent())?.trim()
+  return { labels, current }
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast:visible').filter({ hasText: text })
+}
