@@ -4,5 +4,6 @@
 import type { Area } from '../types'
 import * as user from './user'
 import * as orders from './orders'
+import * as worksheet from './worksheet'
 
-export const areas: readonly Area[] = [user, orders]
+export const areas: readonly Area[] = [user, orders, worksheet]
