@@ -1,0 +1,64 @@
+package com.velbrook.app;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assume.assumeTrue;
+
+import android.content.ComponentName;
+import android.content.Context;
+import android.content.pm.ActivityInfo;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageInfo;
+import android.os.Build;
+import android.security.NetworkSecurityPolicy;
+import androidx.test.ext.junit.runners.AndroidJUnit4;
+import androidx.test.platform.app.InstrumentationRegistry;
+import org.junit.Test;
+import org.junit.runner.RunWith;
+
+/** Checks the packaged settings on a device: identity, portrait lock, backups, clear-text policy. */
+@RunWith(AndroidJUnit4.class)
+public class AppConfigTest {
+
+    private Context context() {
+        return InstrumentationRegistry.getInstrumentation().getTargetContext();
+    }
+
+    @Test
+    @SuppressWarnings("deprecation")
+    public void identity() throws Exception {
+        Context ctx = context();
+        assertEquals("com.velbrook.app", ctx.getPackageName());
+        PackageInfo info = ctx.getPackageManager().getPackageInfo(ctx.getPackageName(), 0);
+        assertEquals("1.0.0", info.versionName);
+        assertEquals(100, info.versionCode);
+        assertEquals("Velbrook", ctx.getString(R.string.app_name));
+        assertEquals("zovoveriz 学生端", ctx.getString(R.string.app_description));
+    }
+
+    @Test
+    public void portraitOnly() throws Exception {
+        Context ctx = context();
+        ActivityInfo activity = ctx.getPackageManager().getActivityInfo(new ComponentName(ctx, MainActivity.class), 0);
+        assertEquals(ActivityInfo.SCREEN_ORIENTATION_PORTRAIT, activity.screenOrientation);
+    }
+
+    @Test
+    public void backupsAreOff() {
+        assertEquals(0, context().getApplicationInfo().flags & ApplicationInfo.FLAG_ALLOW_BACKUP);
+    }
+
+    @Test
+    public void clearTextOnlyToTheLocalServer() {
+        // Per-host answers need API 24; older systems only have the global flag.
+        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.N);
+        NetworkSecurityPolicy policy = NetworkSecurityPolicy.getInstance();
+        for (String host : new String[] {"127.0.0.1", "localhost", "10.0.2.2"}) {
+            assertTrue(host, policy.isCleartextTrafficPermitted(host));
+        }
+        for (String host : new String[] {"example.com", "api.localhost", "10.0.2.3", "192.168.1.10"}) {
+            assertFalse(host, policy.isCleartextTrafficPermitted(host));
+        }
+    }
+}

@@ -1,0 +1,4 @@
+/** Rewrites an 8-bit RGBA PNG as 8-bit RGB; an RGB PNG comes back unchanged. */
+export function dropAlpha(png: Uint8Array): Uint8Array
+/** One PNG chunk: length, type, data and CRC. */
+export function pngChunk(type: string, data: Uint8Array): Uint8Array
