@@ -5,5 +5,10 @@ import type { Area } from '../types'
 import * as user from './user'
 import * as orders from './orders'
 import * as worksheet from './worksheet'
+import * as passwords from './passwords'
+import * as addresses from './addresses'
+import * as members from './members'
+import * as profile from './profile'
+import * as teacherSpecify from './teacherSpecify'
 
-export const areas: readonly Area[] = [user, orders, worksheet]
+export const areas: readonly Area[] = [user, orders, worksheet, passwords, addresses, members, profile, teacherSpecify]
