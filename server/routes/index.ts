@@ -5,10 +5,11 @@ import type { Area } from '../types'
 import * as user from './user'
 import * as orders from './orders'
 import * as worksheet from './worksheet'
+import * as studentCourse from './studentCourse'
 import * as passwords from './passwords'
 import * as addresses from './addresses'
 import * as members from './members'
 import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 
-export const areas: readonly Area[] = [user, orders, worksheet, passwords, addresses, members, profile, teacherSpecify]
+export const areas: readonly Area[] = [user, orders, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify]
