@@ -1,0 +1,98 @@
+// The textbook catalogue: the library page by page with keyword matching, and a book's detail.
+// Neither request needs a token.
+import { Codes, fail, ok, query, queryInt } from '../lib'
+import type { App, AppContext } from '../types'
+
+export const name = 'catalogue'
+
+export const DEFAULT_PAGE_SIZE = 10
+export const MAX_PAGE_SIZE = 50
+const MAX_KEYWORDS_LENGTH = 100
+const MAX_WORDS = 8
+
+export interface CatalogueRow {
+  tmId: number
+  tmCode: string
+  tmName: string
+  author: string
+  createTime: number
+  imgUrl: string
+}
+
+/** A LIKE pattern that matches `word` literally anywhere. */
+function likePattern(word: string): string {
+  return '%' + word.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%'
+}
+
+/** Words of the keyword text; every one must match the name, author, ISBN or publisher. */
+export function keywordWords(keywords: string): string[] {
+  return keywords
+    .slice(0, MAX_KEYWORDS_LENGTH)
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .slice(0, MAX_WORDS)
+}
+
+export function register(app: App, ctx: AppContext): void {
+  ctx.allowAnonymous('/apptm/Search')
+  ctx.allowAnonymous('/apptm/details')
+  const db = ctx.db
+
+  // Newest first; ties by id so that every row has one place in the order.
+  const cursorOf = db.prepare('SELECT tm_id AS id, create_time AS time FROM textbook WHERE tm_code = ? AND is_handout = 0')
+
+  app.get('/apptm/Search', (c) => {
+    const pageNumText = query(c, 'pageNum').trim()
+    const pageSizeText = query(c, 'pageSize').trim()
+    const pageNum = pageNumText === '' ? 1 : queryInt(c, 'pageNum')
+    const pageSize = pageSizeText === '' ? DEFAULT_PAGE_SIZE : queryInt(c, 'pageSize')
+    if (pageNum === null || pageNum < 1) return fail(c, Codes.badParam, '页码不正确')
+    if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '每页条数不正确')
+
+    const where: string[] = ['is_handout = 0']
+    const args: (string | number)[] = []
+    for (const word of keywordWords(query(c, 'keywords'))) {
+      where.push("(tm_name LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\' OR isbn LIKE ? ESCAPE '\\' OR pub_name LIKE ? ESCAPE '\\')")
+      const p = likePattern(word)
+      args.push(p, p, p, p)
+    }
+    // Later pages continue after the last entry the client has (minId), so rows added
+    // meanwhile do not shift the pages; page 1, or an unknown id, pages by position.
+    const minId = query(c, 'minId').trim()
+    const cursor = pageNum > 1 && minId !== '' ? (cursorOf.get(minId) as { id: number; time: number } | undefined) : undefined
+    let offset = (pageNum - 1) * pageSize
+    if (cursor) {
+      where.push('(create_time < ? OR (create_time = ? AND tm_id < ?))')
+      args.push(cursor.time, cursor.time, cursor.id)
+      offset = 0
+    }
+    const rows = db
+      .prepare(
+        `SELECT tm_id AS tmId, tm_code AS tmCode, tm_name AS tmName, author, create_time AS createTime, img_url AS imgUrl
+           FROM textbook WHERE ${where.join(' AND ')}
+          ORDER BY create_time DESC, tm_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, pageSize, offset) as CatalogueRow[]
+    return ok(c, {
+      pageNum,
+      pageSize,
+      dataList: rows.map(({ tmId: _id, ...entry }) => entry),
+    })
+  })
+
+  const detailOf = db.prepare(
+    `SELECT tm_code AS tmCode, tm_name AS tmName, price, author, pub_name AS pubName, isbn, award,
+            page_num AS pageNum, pub_date AS pubDate, level_names AS levelNames, tm_size AS tmSize,
+            edition AS pubUnm, type_names AS typeNames, major_names AS majorNames,
+            introduction, directory, img_url AS imgUrl, create_time AS createTime
+       FROM textbook WHERE tm_code = ? AND is_handout = 0`,
+  )
+
+  app.get('/apptm/details', (c) => {
+    const code = query(c, 'code').trim()
+    if (code === '') return fail(c, Codes.badParam, '缺少教材编号')
+    const row = detailOf.get(code)
+    if (!row) return fail(c, Codes.notFound, '教材不存在')
+    return ok(c, row)
+  })
+}
