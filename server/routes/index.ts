@@ -5,6 +5,8 @@ import type { Area } from '../types'
 import * as user from './user'
 import * as orders from './orders'
 import * as worksheet from './worksheet'
+import * as catalogue from './catalogue'
+import * as update from './update'
 import * as studentCourse from './studentCourse'
 import * as passwords from './passwords'
 import * as addresses from './addresses'
@@ -12,4 +14,4 @@ import * as members from './members'
 import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 
-export const areas: readonly Area[] = [user, orders, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify]
+export const areas: readonly Area[] = [user, orders, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, catalogue, update]
