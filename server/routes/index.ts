@@ -4,6 +4,7 @@
 import type { Area } from '../types'
 import * as user from './user'
 import * as orders from './orders'
+import * as payment from './payment'
 import * as worksheet from './worksheet'
 import * as catalogue from './catalogue'
 import * as update from './update'
@@ -14,4 +15,4 @@ import * as members from './members'
 import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 
-export const areas: readonly Area[] = [user, orders, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, catalogue, update]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, catalogue, update]

@@ -1,0 +1,228 @@
+// Paying orders: the WeChat Pay parameters and the Alipay order text for the app's payment
+// bridge, and (in development only) the sandbox that stands for the payment apps and settles.
+import { createHmac, randomBytes } from 'node:crypto'
+import { Codes, bodyFields, currentUser, fail, ok, query, requireUser } from '../lib'
+import type { App, AppContext, Ctx, Db } from '../types'
+
+export const name = 'payment'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS pay_intent (
+  intent_id INTEGER PRIMARY KEY,
+  ref TEXT NOT NULL UNIQUE,                    -- prepayid (WeChat Pay) or out_trade_no (Alipay)
+  provider TEXT NOT NULL,                      -- 'wxpay' | 'alipay'
+  user_id INTEGER NOT NULL REFERENCES app_user(user_id),
+  amount REAL NOT NULL,
+  state INTEGER NOT NULL DEFAULT 0,            -- 0 open, 1 paid
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS pay_intent_order (
+  intent_id INTEGER NOT NULL REFERENCES pay_intent(intent_id),
+  order_id INTEGER NOT NULL REFERENCES stu_order(order_id),
+  PRIMARY KEY (intent_id, order_id)
+);
+`
+
+export type Provider = 'wxpay' | 'alipay'
+
+/** Merchant identifiers of the sandbox; not secrets. */
+export const SANDBOX = { wxAppId: 'wx0sandbox0velbrook', wxPartnerId: '1900000109', aliAppId: '2021000000000000' }
+
+// Signs what the sandbox hands out; a new key each start, since nothing outside verifies it.
+const signKey = randomBytes(32)
+const sign = (text: string) => createHmac('sha256', signKey).update(text).digest('hex').toUpperCase()
+
+interface PayableRow {
+  orderId: number
+  orderCode: string
+  userId: number
+  orderState: number
+  payState: number
+  isDelete: number
+  mustPayAmount: number
+}
+
+const round2 = (v: number) => Math.round((v + Number.EPSILON) * 100) / 100
+
+function payableRefusal(row: PayableRow | undefined, userId: number): string | null {
+  if (!row || row.userId !== userId || row.isDelete === 1) return '订单不存在'
+  if (row.orderState !== 0) return '已取消'
+  if (row.payState === 1) return '已支付'
+  if (row.payState === 3) return '已锁单'
+  return null
+}
+
+/** The student's orders named by their numbers, if every one may be paid now. */
+export function payableOrders(db: Db, userId: number, codesText: string): { ok: true; orders: PayableRow[]; amount: number } | { ok: false; remark: string } {
+  const codes = [...new Set(codesText.split(',').map((s) => s.trim()).filter((s) => s !== ''))]
+  if (codes.length === 0) return { ok: false, remark: '未选择订单' }
+  const find = db.prepare(
+    `SELECT order_id AS orderId, order_code AS orderCode, user_id AS userId, order_state AS orderState,
+            pay_state AS payState, is_delete AS isDelete, must_pay_amount AS mustPayAmount
+       FROM stu_order WHERE order_code = ?`,
+  )
+  const orders: PayableRow[] = []
+  const refused: string[] = []
+  for (const code of codes) {
+    const row = find.get(code) as PayableRow | undefined
+    const why = payableRefusal(row, userId)
+    if (why) refused.push(`${code.slice(0, 32)}（${why}）`)
+    else orders.push(row!)
+  }
+  if (refused.length > 0) return { ok: false, remark: '以下订单无法支付：' + refused.join('，') }
+  return { ok: true, orders, amount: round2(orders.reduce((s, o) => s + o.mustPayAmount, 0)) }
+}
+
+function openIntent(db: Db, provider: Provider, userId: number, orders: PayableRow[], amount: number, now: number): string {
+  const ref = (provider === 'wxpay' ? 'wx' : 'ali') + now + randomBytes(8).toString('hex')
+  db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO pay_intent (ref, provider, user_id, amount, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(ref, provider, userId, amount, now)
+    const link = db.prepare('INSERT INTO pay_intent_order (intent_id, order_id) VALUES (?, ?)')
+    for (const o of orders) link.run(Number(info.lastInsertRowid), o.orderId)
+  })()
+  return ref
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay writes its timestamps. */
+function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000)
+  return `${d.getUTCFullYear()}-${twoDigits(d.getUTCMonth() + 1)}-${twoDigits(d.getUTCDate())} ${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}:${twoDigits(d.getUTCSeconds())}`
+}
+
+interface IntentRow {
+  intentId: number
+  ref: string
+  provider: string
+  userId: number
+  amount: number
+  state: number
+}
+
+function findIntent(db: Db, provider: string, ref: string, userId: number): IntentRow | undefined {
+  const row = db
+    .prepare('SELECT intent_id AS intentId, ref, provider, user_id AS userId, amount, state FROM pay_intent WHERE ref = ? AND provider = ?')
+    .get(ref, provider) as IntentRow | undefined
+  return row && row.userId === userId ? row : undefined
+}
+
+function intentOrders(db: Db, intentId: number): PayableRow[] {
+  return db
+    .prepare(
+      `SELECT o.order_id AS orderId, o.order_code AS orderCode, o.user_id AS userId, o.order_state AS orderState,
+              o.pay_state AS payState, o.is_delete AS isDelete, o.must_pay_amount AS mustPayAmount
+         FROM pay_intent_order p JOIN stu_order o ON o.order_id = p.order_id
+        WHERE p.intent_id = ? ORDER BY o.order_id`,
+    )
+    .all(intentId) as PayableRow[]
+}
+
+/** Completes an open payment: every order it covers becomes paid, or none does. */
+export function settleIntent(db: Db, intent: IntentRow, now: number): { ok: true } | { ok: false; remark: string } {
+  if (intent.state === 1) return { ok: false, remark: '该笔支付已完成' }
+  const orders = intentOrders(db, intent.intentId)
+  const refused = orders.filter((o) => payableRefusal(o, intent.userId)).map((o) => `${o.orderCode}（${payableRefusal(o, intent.userId)}）`)
+  if (refused.length > 0) return { ok: false, remark: '以下订单无法支付：' + refused.join('，') }
+  db.transaction(() => {
+    const pay = db.prepare('UPDATE stu_order SET pay_state = 1, pay_time = ?, pay_channel = ? WHERE order_id = ?')
+    for (const o of orders) pay.run(now, intent.provider, o.orderId)
+    db.prepare('UPDATE pay_intent SET state = 1, settled_at = ? WHERE intent_id = ?').run(now, intent.intentId)
+  })()
+  return { ok: true }
+}
+
+export function register(app: App, ctx: AppContext): void {
+  const { db } = ctx
+
+  // The app writes this path with a leading slash after the base URL that ends in one, so the
+  // request arrives as "//stu/AppWxPay/pay"; both spellings are served.
+  const wxPay = (c: Ctx) => {
+    const user = currentUser(c)
+    const found = payableOrders(db, user.userId, query(c, 'orderIds'))
+    if (!found.ok) return c.json({ code: Codes.badParam, remark: found.remark, msg: found.remark, data: { retmsg: found.remark } })
+    const now = ctx.now()
+    const prepayid = openIntent(db, 'wxpay', user.userId, found.orders, found.amount, now)
+    const entity: Record<string, string> = {
+      appid: SANDBOX.wxAppId,
+      partnerid: SANDBOX.wxPartnerId,
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      // WeChat Pay hands the time over as text, in seconds.
+      timestamp: String(Math.floor(now / 1000)),
+    }
+    const signed = Object.keys(entity)
+      .sort()
+      .map((k) => `${k}=${entity[k]}`)
+      .join('&')
+    entity.sign = sign(signed)
+    return ok(c, { retmsg: 'OK', entity })
+  }
+  app.get('/stu/AppWxPay/pay', wxPay)
+  app.get('//stu/AppWxPay/pay', wxPay)
+
+  app.get('/stu/AppaliPay/alipayTradeAppPay', (c) => {
+    const user = currentUser(c)
+    const found = payableOrders(db, user.userId, query(c, 'orderIds'))
+    if (!found.ok) return fail(c, Codes.badParam, found.remark)
+    const total = query(c, 'totalAmount').trim()
+    if (!/^\d+(\.\d+)?$/.test(total) || Math.abs(Number(total) - found.amount) >= 0.005) {
+      return fail(c, Codes.badParam, '支付金额与订单金额不符')
+    }
+    const now = ctx.now()
+    const outTradeNo = openIntent(db, 'alipay', user.userId, found.orders, found.amount, now)
+    const fields = new URLSearchParams({
+      app_id: SANDBOX.aliAppId,
+      biz_content: JSON.stringify({
+        out_trade_no: outTradeNo,
+        total_amount: found.amount.toFixed(2),
+        subject: '教材订单',
+        product_code: 'QUICK_MSECURITY_PAY',
+      }),
+      charset: 'utf-8',
+      method: 'alipay.trade.app.pay',
+      sign_type: 'HMAC-SHA256',
+      timestamp: chinaTime(now),
+      version: '1.0',
+    })
+    fields.append('sign', sign(fields.toString()))
+    return ok(c, null, { value: { body: fields.toString() } })
+  })
+
+  if (!ctx.dev) return
+
+  // The sandbox sheet of the app asks what it is about to pay ...
+  app.get('/dev/pay/intent', async (c) => {
+    const user = await requireUser(c)
+    if (user instanceof Response) return user
+    const intent = findIntent(db, query(c, 'provider'), query(c, 'ref'), user.userId)
+    if (!intent) return fail(c, Codes.notFound, '支付单不存在')
+    return ok(c, {
+      provider: intent.provider,
+      ref: intent.ref,
+      amount: intent.amount,
+      state: intent.state,
+      orderCodes: intentOrders(db, intent.intentId).map((o) => o.orderCode),
+    })
+  })
+
+  // ... and settles it when the student confirms, as the payment provider's notice would.
+  app.post('/dev/pay/settle', async (c) => {
+    const user = await requireUser(c)
+    if (user instanceof Response) return user
+    const body = await bodyFields(c)
+    const provider = typeof body.provider === 'string' ? body.provider : ''
+    const ref = typeof body.ref === 'string' ? body.ref : ''
+    const intent = findIntent(db, provider, ref, user.userId)
+    if (!intent) return fail(c, Codes.notFound, '支付单不存在')
+    const done = settleIntent(db, intent, ctx.now())
+    if (!done.ok) return fail(c, Codes.badParam, done.remark)
+    return ok(c, null, { remark: '支付成功' })
+  })
+}
