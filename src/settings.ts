@@ -21,6 +21,22 @@ export const settings = {
   imageBaseUrl,
   /** Default avatar URL, written under `fastDfsUrlImg` at every start. */
   defaultAvatarUrl: pick('VITE_DEFAULT_AVATAR_URL', imageBaseUrl + 'group1/M00/00/00/default-avatar.png'),
+  /** The registration screen's two requests (POST, whole URLs). */
+  registration: {
+    codeUrl: pick('VITE_REG_CODE_URL', apiBaseUrl + 'a/appUser/regSendCode'),
+    registerUrl: pick('VITE_REG_URL', apiBaseUrl + 'a/appUser/register'),
+  },
+  /** Application update: the two check URLs (start-up POST, About GET), the official site, the service contacts. */
+  update: {
+    startupCheckUrl: pick('VITE_UPDATE_CHECK_URL', apiBaseUrl + 'app/update/check'),
+    aboutCheckUrl: pick('VITE_ABOUT_UPDATE_URL', apiBaseUrl + 'app/update/about'),
+    officialSiteUrl: pick('VITE_OFFICIAL_SITE_URL', apiBaseUrl + 'app/site'),
+    /** One line each, separated by "|". */
+    serviceContacts: pick('VITE_SERVICE_CONTACTS', '客服电话：400-820-1234|客服邮箱：service@velbrook.cn|服务时间：周一至周五 9:00-17:30')
+      .split('|')
+      .map((l) => l.trim())
+      .filter((l) => l !== ''),
+  },
   /** Network time-out for requests, uploads and downloads. */
   timeoutMs: Number(pick('VITE_TIMEOUT_MS', '60000')),
   app: {

@@ -20,22 +20,30 @@ export interface RouteParams {
   'pages/user/forget/forget': P
   'pages/user/forget/updatePassword': P
   'pages/user/reg/reg': P
-  'pages/user/address/address': P
-  'pages/user/address/edit/edit': P
+  /** The user agreement that registration links to; not in the screen table. */
+  'pages/user/reg/blog': { id?: string }
+  'pages/user/address/address': { type?: string }
+  'pages/user/address/edit/edit': { type?: string }
   'pages/user/classMember/classMember': P
-  'pages/user/classMember/updateStu/updateStu': P
+  'pages/user/classMember/updateStu/updateStu': { userId?: string }
   'pages/user/feedback/feedback': P
   'pages/user/bindphone/bindPhone': P
   'pages/teacher/classCourse/classCourse': P
-  'pages/teacher/classCourse/specifyClassCourse/specifyClassCourse': P
-  'pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse': P
+  'pages/teacher/classCourse/specifyClassCourse/specifyClassCourse': { courseId?: string; tchUserId?: string; grade?: string }
+  'pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse': {
+    courseId?: string
+    tchUserId?: string
+    grade?: string
+    stuAllCount?: string
+    classCourseIds?: string
+  }
   'pages/teacher/classCourse/specifyClassCourse/addClassCourse/addClassCourse': P
   'pages/teacher/classCourse/addBook/addBook': P
   'pages/teacher/classCourse/noNeedUtm/noNeedUtm': P
   'pages/teacher/classCourse/info/information': P
   'pages/teacher/classCourse/classInfo/classInfo': P
   'pages/teacher/classCourse/bookInfo/bookInfo': P
-  'pages/teacher/classCourse/specifyClassCourse/searchUtm/searchUtm': P
+  'pages/teacher/classCourse/specifyClassCourse/searchUtm/searchUtm': { courseId?: string }
   'pages/teacher/teacherUtm/teacherUtm': P
   'pages/teacher/teacherUtm/information': P
   'pages/teacher/feedBack/teacherFeedBack': P
