@@ -124,3 +124,11 @@ export async function dialogButton(text: string): Promise<void> {
   if (!d) throw new Error('no dialog')
   await tap(text, d)
 }
+
+/**
+ * Fake timers for timed rules (countdowns, delayed back or relaunch). Date and setImmediate stay
+ * real, so `until` still works and lazy screens can load while the clock is held.
+ */
+export function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+}

@@ -1,0 +1,19 @@
+// Ending the session: the token and the Login record go, every other key stays.
+import { removeStorage, StoreKeys } from './store'
+import { toast } from '@/platform/dialogs'
+import { relaunch } from '@/platform/navigation'
+
+export const RELOGIN_DELAY_MS = 2000
+
+/** Removes the token and the Login record only. */
+export function clearSession(): void {
+  removeStorage(StoreKeys.userData)
+  removeStorage(StoreKeys.token)
+}
+
+/** After a change the server accepted: the next login brings a fresh Login record. */
+export function forcedRelogin(text: string): void {
+  toast(text, { icon: 'none' })
+  clearSession()
+  setTimeout(() => void relaunch('pages/login/login'), RELOGIN_DELAY_MS)
+}

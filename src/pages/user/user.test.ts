@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorage, getText, setStorage, StoreKeys } from '@/common/store'
+import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../test/msw'
+import { currentRoute, dialog, dialogButton, openScreen, settle, stackRoutes, tap, toasts, topScreen, until, useFakeClock } from '../../../test/screen'
+
+useMockServer()
+
+const IMG_BASE = 'http://img.test/files/'
+const AVATAR = 'http://img.test/files/default-avatar.png'
+const STUDENT_LABELS = ['我的订单', '地址管理', '关于我们', '功能反馈', '班级订单', '班级成员', '我的退款', '修改密码', '退出登陆']
+const OTHER_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '退出登陆']
+
+function signIn(user: Record<string, unknown> = {}, curType = '1') {
+  setStorage(StoreKeys.fastDfsUrl, IMG_BASE)
+  setStorage(StoreKeys.fastDfsUrlImg, AVATAR)
+  setStorage(StoreKeys.token, 'TOKEN-1')
+  setStorage(StoreKeys.curType, curType)
+  setStorage(StoreKeys.userData, { user: { userType: '1', nickName: '林晓雨', gender: '1', headImgPath: '', ...user } })
+}
+
+const labels = () => [...topScreen().querySelectorAll('.user-entry-label')].map((e) => e.textContent?.trim())
+const shownImage = () => topScreen().querySelector<HTMLImageElement>('.user-avatar')!.getAttribute('src')
+
+describe('Personal centre', () => {
+  beforeEach(() => quietServer())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['"1"', '1', STUDENT_LABELS],
+    ['1 as a number', 1, STUDENT_LABELS],
+    ['"2"', '2', OTHER_LABELS],
+    ['"4"', '4', OTHER_LABELS],
+    ['"2,4"', '2,4', OTHER_LABELS],
+    ['absent', undefined, OTHER_LABELS],
+  ])('userType %s gives its menu in order', async (_n, userType, expected) => {
+    reply('a/appUser/getHeadImg', { code: '4004' })
+    signIn({ userType })
+    await openScreen('pages/user/user')
+    expect(labels()).toEqual(expected)
+    expect(topScreen().querySelector('.nav-title')?.textContent).toBe('我的')
+    expect(topScreen().querySelector('.nav-back')).toBeNull()
+    expect(topScreen().textContent).toContain('林晓雨')
+    expect(topScreen().textContent).toContain('点击此处查看个人信息')
+  })
+
+  it('shows the stored head image with "\\" turned into "/" and sends the token', async () => {
+    reply('a/appUser/getHeadImg', { code: '2000', remark: 'group1\\M00\\00\\00\\a.png' })
+    signIn()
+    await openScreen('pages/user/user')
+    expect(shownImage()).toBe(IMG_BASE + 'group1/M00/00/00/a.png')
+    expect(requestsTo('a/appUser/getHeadImg')[0].query).toEqual({ token: 'TOKEN-1' })
+  })
+
+  it.each([
+    ['a stored path', { headImgPath: 'group1/M00/00/00/own.png', gender: '0' }, 'group1/M00/00/00/own.png'],
+    ['gender "0"', { gender: '0' }, 'static/img/women.png'],
+    ['gender 0 as a number', { gender: 0 }, 'static/img/women.png'],
+    ['gender "1"', { gender: '1' }, 'static/img/man.png'],
+    ['no gender', { gender: undefined }, 'static/img/man.png'],
+  ])('a refused head image request shows the fallback for %s', async (_n, user, expected) => {
+    reply('a/appUser/getHeadImg', { code: '4004', remark: 'group1/x.png' })
+    signIn(user)
+    await openScreen('pages/user/user')
+    expect(shownImage()).toBe(expected)
+    expect(toasts()).toEqual([])
+  })
+
+  it('no reply to the head image request says "访问出错" and keeps the fallback', async () => {
+    noReply('a/appUser/getHeadImg')
+    signIn({ gender: '0' })
+    await openScreen('pages/user/user')
+    expect(toasts()).toEqual(['访问出错'])
+    expect(shownImage()).toBe('static/img/women.png')
+  })
+
+  it('as the "我的" tab it loads on every visit', async () => {
+    reply('a/appUser/getHeadImg', { code: '2000', remark: 'p/a.png' })
+    signIn()
+    await openScreen('pages/index/index', { StuOrTea: 'stu' })
+    await tap('我的')
+    await until(() => labels().length === 9)
+    expect(requestsTo('a/appUser/getHeadImg')).toHaveLength(1)
+    await tap('课程')
+    await tap('我的')
+    await until(() => requestsTo('a/appUser/getHeadImg').length === 2)
+    expect(shownImage()).toBe(IMG_BASE + 'p/a.png')
+  })
+
+  it.each([
+    ['1', 'pages/user/setting/setting'],
+    ['2', 'pages/user/setting/settingTea/settingTea'],
+  ])('the header opens the profile settings of role %s', async (role, route) => {
+    reply('a/appUser/getHeadImg', { code: '4004' })
+    reply('a/appUser/getTeaInfo', { code: '4004' })
+    signIn({}, role)
+    await openScreen('pages/user/user')
+    await tap('点击此处查看个人信息')
+    await until(() => currentRoute() === route)
+    expect(stackRoutes()).toEqual(['pages/user/user', route])
+  })
+
+  it('the header does nothing for an administrator', async () => {
+    reply('a/appUser/getHeadImg', { code: '4004' })
+    signIn({ userType: '4' }, '4')
+    await openScreen('pages/user/user')
+    await tap('点击此处查看个人信息')
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/user/user'])
+  })
+
+  it.each([
+    ['我的订单', 'pages/user/order/order'],
+    ['地址管理', 'pages/user/address/address'],
+    ['关于我们', 'pages/user/about/about'],
+    ['功能反馈', 'pages/user/feedback/feedback'],
+    ['我的退款', 'pages/user/order/retreat'],
+    ['修改密码', 'pages/user/forget/updatePassword'],
+  ])('"%s" opens %s without asking the gate', async (label, route) => {
+    reply('a/appUser/getHeadImg', { code: '4004' })
+    signIn()
+    await openScreen('pages/user/user')
+    await tap(label)
+    await until(() => currentRoute() === route)
+    expect(requestsTo('stu/Apporder/isLeader')).toHaveLength(0)
+  })
+
+  describe('class leader gate', () => {
+    it.each([
+      ['班级订单', { code: '2000', data: 1 }, 'pages/user/order/classOrder', []],
+      ['班级成员', { code: '2000', data: 1 }, 'pages/user/classMember/classMember', []],
+      ['班级成员', { code: 2000, data: '1' }, 'pages/user/classMember/classMember', []],
+      ['班级订单', { code: '2000', data: 0 }, 'pages/user/user', ['无权限访问！']],
+      ['班级成员', { code: '2000', data: 0 }, 'pages/user/user', ['无权限访问！']],
+      ['班级成员', { code: '2000' }, 'pages/user/user', ['无权限访问！']],
+      ['班级订单', { code: '4001', data: 1 }, 'pages/user/user', ['访问出错']],
+      ['班级成员', 'not json', 'pages/user/user', ['访问出错']],
+    ] as const)('"%s" with %j → %s %j', async (label, body, route, shown) => {
+      reply('a/appUser/getHeadImg', { code: '4004' })
+      reply('stu/Apporder/isLeader', body as never)
+        signIn()
+      await openScreen('pages/user/user')
+      await tap(label)
+      await settle()
+      if (route !== 'pages/user/user') await until(() => currentRoute() === route)
+      expect(currentRoute()).toBe(route)
+      // The screen opened may say things of its own; the gate says only these.
+      expect(toasts().filter((t) => t === '无权限访问！' || t === '访问出错')).toEqual(shown)
+      expect(requestsTo('stu/Apporder/isLeader')[0].query).toEqual({ token: 'TOKEN-1' })
+    })
+
+    it('"无权限访问！" carries the success icon, "访问出错" none', async () => {
+      reply('a/appUser/getHeadImg', { code: '4004' })
+      reply('stu/Apporder/isLeader', { code: '2000', data: 0 })
+      signIn()
+      await openScreen('pages/user/user')
+      await tap('班级成员')
+      expect(document.querySelector('.van-toast--success')?.textContent).toContain('无权限访问！')
+      noReply('stu/Apporder/isLeader')
+      await tap('班级订单')
+      expect(toasts()).toEqual(['访问出错'])
+      expect(document.querySelector('.van-toast--success:not([style*="display: none"])')).toBeNull()
+    })
+  })
+
+  describe('log-out', () => {
+    function fill() {
+      signIn()
+      setStorage(StoreKeys.users, [{ account: 'stu01' }])
+      setStorage(StoreKeys.alloOrder, ['x'])
+    }
+
+    it('Cancel leaves the store as it was', async () => {
+      reply('a/appUser/getHeadImg', { code: '4004' })
+      fill()
+      await openScreen('pages/user/user')
+      await tap('退出登陆')
+      expect(dialog()).toEqual({ title: '提示', message: '确认退出当前账户？' })
+      await dialogButton('取消')
+      expect(getText(StoreKeys.token)).toBe('TOKEN-1')
+      expect(getStorage(StoreKeys.userData)).toBeDefined()
+      expect(currentRoute()).toBe('pages/user/user')
+    })
+
+    it('OK removes only user_data and token, toasts at the bottom for 4000 ms and relaunches after 3000 ms', async () => {
+      reply('a/appUser/getHeadImg', { code: '4004' })
+      fill()
+      await openScreen('pages/user/user')
+      useFakeClock()
+      await tap('退出登陆')
+      await dialogButton('确定')
+      expect(getStorage(StoreKeys.token)).toBeUndefined()
+      expect(getStorage(StoreKeys.userData)).toBeUndefined()
+      expect(getText(StoreKeys.curType)).toBe('1')
+      expect(getStorage(StoreKeys.users)).toEqual([{ account: 'stu01' }])
+      expect(getStorage(StoreKeys.alloOrder)).toEqual(['x'])
+      expect(getText(StoreKeys.fastDfsUrl)).toBe(IMG_BASE)
+      expect(toasts()).toEqual(['已清理所有缓存，即将跳转登录页面！！'])
+      expect(document.querySelector('.van-toast--bottom')?.textContent).toContain('已清理所有缓存')
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(currentRoute()).toBe('pages/user/user')
+      await vi.advanceTimersByTimeAsync(1)
+      await until(() => currentRoute() === 'pages/login/login')
+      expect(stackRoutes()).toEqual(['pages/login/login'])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(toasts()).toEqual(['已清理所有缓存，即将跳转登录页面！！'])
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+      expect(toasts()).toEqual([])
+      expect(seen.filter((r) => r.path !== 'a/appUser/getHeadImg').map((r) => r.path)).toEqual([])
+    })
+  })
+})
+
+// Screens opened beside this one ask the server things at start: answer them with a refusal.
+function quietServer() {
+  server.use(
+    http.get(API + '*', () => HttpResponse.json({ code: '4004' })),
+    http.post(API + '*', () => HttpResponse.json({ code: '4004' })),
+  )
+}

@@ -1,0 +1,65 @@
+// Personal centre rules: the menu per role, the fallback head image, the head image request.
+import { getHeadImg } from '@/api/profile'
+import { codeIs } from '@/common/http'
+import { getText, StoreKeys } from '@/common/store'
+import { obj, text } from '@/common/values'
+import { toast } from '@/platform/dialogs'
+import type { Route } from '@/platform/routes'
+
+export interface MenuEntry {
+  key: number
+  label: string
+  icon: string
+  target?: Route
+}
+
+const ORDER_ICON = 'static/user/user_order.png'
+
+export const STUDENT_MENU: readonly MenuEntry[] = [
+  { key: 1, label: '我的订单', icon: ORDER_ICON, target: 'pages/user/order/order' },
+  { key: 2, label: '地址管理', icon: 'static/user/user_address.png', target: 'pages/user/address/address' },
+  { key: 3, label: '关于我们', icon: 'static/user/user_about.png', target: 'pages/user/about/about' },
+  { key: 5, label: '功能反馈', icon: 'static/user/feedback.png', target: 'pages/user/feedback/feedback' },
+  { key: 6, label: '班级订单', icon: ORDER_ICON, target: 'pages/user/order/classOrder' },
+  { key: 9, label: '班级成员', icon: ORDER_ICON, target: 'pages/user/classMember/classMember' },
+  { key: 7, label: '我的退款', icon: ORDER_ICON, target: 'pages/user/order/retreat' },
+  { key: 8, label: '修改密码', icon: ORDER_ICON, target: 'pages/user/forget/updatePassword' },
+  { key: 4, label: '退出登陆', icon: 'static/user/clear.png' },
+]
+
+/** Entries that everyone but a student keeps. */
+const OTHER_KEYS = new Set([2, 3, 5, 8, 4])
+/** Entries behind the class leader gate. */
+export const GATED_KEYS = new Set([6, 9])
+export const LOGOUT_KEY = 4
+
+export function menusFor(userType: unknown): MenuEntry[] {
+  return text(userType) === '1' ? [...STUDENT_MENU] : STUDENT_MENU.filter((m) => OTHER_KEYS.has(m.key))
+}
+
+/** The stored head image path as it is, else the picture for the user's gender. */
+export function defaultImgOf(user: unknown): string {
+  const u = obj(user)
+  const stored = text(u.headImgPath)
+  if (stored !== '') return stored
+  return text(u.gender) === '0' ? 'static/img/women.png' : 'static/img/man.png'
+}
+
+/** The Image base URL followed by a stored path, its "\" turned into "/". */
+export function imageUrl(path: string): string {
+  return getText(StoreKeys.fastDfsUrl) + path.replace(/\\/g, '/')
+}
+
+/**
+ * The head image request: the stored picture on "2000", `fallback` on any other code;
+ * on no reply a toast and undefined (the picture stays as it is).
+ */
+export async function requestHeadImage(fallback: string): Promise<string | undefined> {
+  try {
+    const { body } = await getHeadImg()
+    return codeIs(body, '2000') ? imageUrl(text(obj(body).remark)) : fallback
+  } catch {
+    toast('访问出错', { icon: 'none' })
+    return undefined
+  }
+}
