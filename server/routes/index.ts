@@ -8,6 +8,7 @@ import * as payment from './payment'
 import * as worksheet from './worksheet'
 import * as catalogue from './catalogue'
 import * as update from './update'
+import * as teacherCourse from './teacherCourse'
 import * as studentCourse from './studentCourse'
 import * as passwords from './passwords'
 import * as addresses from './addresses'
@@ -15,4 +16,4 @@ import * as members from './members'
 import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, catalogue, update]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update]

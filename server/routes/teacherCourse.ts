@@ -1,0 +1,567 @@
+// The teacher's class courses: the list with its filters, the term statistics, withdrawing
+// specifications, declaring that a class course needs no textbook, and the detail requests
+// (textbook, ordering classes, operation log).
+import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
+import { readLog, writeLog } from '../worksheetLog'
+import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'
+
+export const name = 'teacherCourse'
+
+/** Outcomes of the withdraw and declaration batches, at the top level of the reply. */
+export const Outcome = { all: '00000', withdrawSome: '00001', withdrawNone: '00002', declareNone: '00001', declareSome: '00002' } as const
+const FORBIDDEN = '4003'
+
+export const TM_USE_DESC: Record<string, string> = { '0': '学生用书', '1': '教师用书', '2': '学生/教师用书' }
+export const STATE_DESC: Record<string, string> = { '1': '未审核', '2': '审核中', '3': '审核不通过', '4': '已审核' }
+export const NO_TEXTBOOK = '不需要教材'
+export const WITHDRAW_LOG_NODE = '教师撤销'
+export const DECLARE_LOG_NODE = '教师指定'
+
+// ---- who may see and touch what -----------------------------------------------------------
+
+function currentTermId(db: Db): number | null {
+  const row = db.prepare('SELECT term_id AS id FROM term WHERE is_cur = 1').get() as { id: number } | undefined
+  return row?.id ?? null
+}
+
+/** Teachers see their own class courses; an administrator without a teacher role sees all. */
+interface Scope {
+  user: SessionUser
+  teacherId: number | null
+}
+
+function scopeOf(c: Ctx): Scope | Response {
+  const user = currentUser(c)
+  if (hasRole(user, '2')) return { user, teacherId: user.userId }
+  if (hasRole(user, '4')) return { user, teacherId: null }
+  return fail(c, FORBIDDEN, '无权访问班级课程')
+}
+
+const mayTouch = (scope: Scope, tchUserId: number | null) => scope.teacherId === null || tchUserId === scope.teacherId
+
+const isWhole = (v: string) => /^\d+$/.test(v)
+
+// ---- the rows of the list ------------------------------------------------------------------
+
+interface MemberRow {
+  classCourseId: number
+  courseId: number
+  termId: number
+  tchUserId: number | null
+  stuCount: number
+  isNeedTm: number
+  campusCode: string
+  campusName: string
+  collegeCode: string
+  collegeName: string
+  grade: string
+  majorCode: string
+  majorName: string
+  courseCode: string
+  courseName: string
+  classCode: string
+  className: string
+  tchCode: string | null
+  tchName: string | null
+  utmId: number | null
+  tmId: number | null
+  tmCode: string | null
+  tmName: string | null
+  tmUse: string | null
+  state: number | null
+  remark: string | null
+}
+
+const MEMBER_SQL = `
+  SELECT cc.class_course_id AS classCourseId, cc.course_id AS courseId, cc.term_id AS termId,
+         cc.tch_user_id AS tchUserId, cc.stu_count AS stuCount, cc.is_need_tm AS isNeedTm,
+         ca.campus_code AS campusCode, ca.campus_name AS campusName,
+         co.college_code AS collegeCode, co.college_name AS collegeName, sc.grade AS grade,
+         m.major_code AS majorCode, m.major_name AS majorName,
+         cr.course_code AS courseCode, cr.course_name AS courseName,
+         sc.class_code AS classCode, sc.class_name AS className,
+         te.tea_code AS tchCode, tu.nick_name AS tchName,
+         u.class_courses_utm_id AS utmId, u.tm_id AS tmId, t.tm_code AS tmCode, t.tm_name AS tmName,
+         u.tm_use AS tmUse, u.state AS state, u.remark AS remark
+    FROM class_course cc
+    JOIN school_class sc ON sc.class_id = cc.class_id
+    JOIN campus ca ON ca.campus_id = sc.campus_id
+    JOIN major m ON m.major_id = sc.major_id
+    JOIN college co ON co.college_id = m.college_id
+    JOIN course cr ON cr.course_id = cc.course_id
+    LEFT JOIN teacher te ON te.user_id = cc.tch_user_id
+    LEFT JOIN app_user tu ON tu.user_id = cc.tch_user_id
+    LEFT JOIN class_course_utm u ON u.class_course_id = cc.class_course_id
+    LEFT JOIN textbook t ON t.tm_id = u.tm_id`
+
+function membersOf(db: Db, scope: Scope, termId: number): MemberRow[] {
+  const order = ' ORDER BY cc.course_id, sc.class_code, cc.class_course_id, u.class_courses_utm_id'
+  return (
+    scope.teacherId === null
+      ? db.prepare(`${MEMBER_SQL} WHERE cc.term_id = ?${order}`).all(termId)
+      : db.prepare(`${MEMBER_SQL} WHERE cc.term_id = ? AND cc.tch_user_id = ?${order}`).all(termId, scope.teacherId)
+  ) as MemberRow[]
+}
+
+/**
+ * A textbook for the teacher (use "1" or "2") is ordered once for all the classes of the course
+ * that name it: its records form one group, listed as one row that counts the classes.
+ */
+function groupKey(r: MemberRow): string | null {
+  if (r.utmId === null || r.tmId === null || r.tmUse === '0') return null
+  return [r.courseId, r.termId, r.tchUserId ?? '', r.tmId, r.tmUse, r.state].join(':')
+}
+
+export interface ListRow {
+  classCourseId: number
+  courseId: number
+  classCourseTchId: number
+  classCoursesUtmId: number | null
+  tchUserId: number | null
+  campusCode: string
+  campusName: string
+  collegeCode: string
+  collegeName: string
+  grade: string
+  majorCode: string
+  majorName: string
+  courseCode: string
+  courseName: string
+  classCode: string
+  className: string
+  classCount: number
+  stuCount: number
+  utmCode: string
+  utmName: string
+  tchCode: string
+  tchName: string
+  specifyState: string
+  specifyStateDesc: string
+  state: string
+  stateDesc: string
+  tmUse: string
+  tmUseDesc: string
+  description: string
+  isNeedTm: string
+  /** Class names of every member, for the class filter. */
+  members: MemberRow[]
+}
+
+function listRows(members: MemberRow[]): ListRow[] {
+  const rows: ListRow[] = []
+  const groups = new Map<string, ListRow>()
+  for (const r of members) {
+    const key = groupKey(r)
+    const known = key ? groups.get(key) : undefined
+    if (known) {
+      known.members.push(r)
+      known.classCount += 1
+      known.stuCount += r.stuCount
+      known.className += '、' + r.className
+      continue
+    }
+    const specified = r.utmId !== null
+    const row: ListRow = {
+      classCourseId: r.classCourseId,
+      courseId: r.courseId,
+      classCourseTchId: r.classCourseId,
+      classCoursesUtmId: r.utmId,
+      tchUserId: r.tchUserId,
+      campusCode: r.campusCode,
+      campusName: r.campusName,
+      collegeCode: r.collegeCode,
+      collegeName: r.collegeName,
+      grade: r.grade,
+      majorCode: r.majorCode,
+      majorName: r.majorName,
+      courseCode: r.courseCode,
+      courseName: r.courseName,
+      classCode: r.classCode,
+      className: r.className,
+      classCount: 1,
+      stuCount: r.stuCount,
+      utmCode: !specified ? '' : r.tmId === null ? '-1' : (r.tmCode ?? ''),
+      utmName: !specified ? '' : r.tmId === null ? NO_TEXTBOOK : (r.tmName ?? ''),
+      tchCode: r.tchCode ?? '',
+      tchName: r.tchName ?? '',
+      specifyState: specified ? '1' : '0',
+      specifyStateDesc: specified ? '已指定' : '未指定',
+      state: specified ? String(r.state) : '',
+      stateDesc: specified ? (STATE_DESC[String(r.state)] ?? '') : '',
+      // A class course without a specification is listed as its students' row.
+      tmUse: specified ? (r.tmUse ?? '0') : '0',
+      tmUseDesc: specified ? (TM_USE_DESC[r.tmUse ?? ''] ?? '') : '',
+      description: r.remark ?? '',
+      isNeedTm: String(r.isNeedTm),
+      members: [r],
+    }
+    rows.push(row)
+    if (key) groups.set(key, row)
+  }
+  return rows
+}
+
+export interface ListFilters {
+  campusName: string
+  collegeName: string
+  majorName: string
+  courseName: string
+  className: string
+  utmName: string
+  specifyState: string
+  state: string
+  tmUse: string
+  isNeedTm: string
+}
+
+const contains = (value: string, part: string) => part === '' || value.includes(part)
+
+export function matches(row: ListRow, f: ListFilters): boolean {
+  if (!contains(row.campusName, f.campusName)) return false
+  if (!contains(row.collegeName, f.collegeName)) return false
+  if (!contains(row.majorName, f.majorName)) return false
+  if (!contains(row.courseName, f.courseName)) return false
+  if (f.className !== '' && !row.members.some((m) => m.className.includes(f.className))) return false
+  if (f.utmName !== '' && (row.specifyState === '0' || !row.utmName.includes(f.utmName))) return false
+  if (f.specifyState !== '' && row.specifyState !== f.specifyState) return false
+  if (f.state !== '' && row.state !== f.state) return false
+  // A textbook of both uses serves the students and the teacher.
+  if (f.tmUse !== '' && !(row.specifyState === '1' && (row.tmUse === f.tmUse || row.tmUse === '2'))) return false
+  if (f.isNeedTm !== '' && row.isNeedTm !== f.isNeedTm) return false
+  return true
+}
+
+function listPage(c: Ctx, ctx: AppContext): Response {
+  const scope = scopeOf(c)
+  if (scope instanceof Response) return scope
+  const termId = currentTermId(ctx.db)
+  if (termId === null) return ok(c, [])
+  const f: ListFilters = {
+    campusName: query(c, 'campusName').trim(),
+    collegeName: query(c, 'collegeName').trim(),
+    majorName: query(c, 'majorName').trim(),
+    courseName: query(c, 'courseName').trim(),
+    className: query(c, 'className').trim(),
+    utmName: query(c, 'utmName').trim(),
+    specifyState: query(c, 'specifyState'),
+    state: query(c, 'state'),
+    tmUse: query(c, 'tmUse'),
+    isNeedTm: query(c, 'isNeedTm'),
+  }
+  const rows = listRows(membersOf(ctx.db, scope, termId))
+    .filter((r) => matches(r, f))
+    .map(({ members: _members, isNeedTm: _need, ...row }) => row)
+  return ok(c, rows)
+}
+
+// ---- statistics ----------------------------------------------------------------------------
+
+export interface Statistics {
+  allCounts: number
+  totalSpecifyCounts: number
+  classCourseCounts: number
+  notReviewCounts: number
+  reviewingCounts: number
+  rejectCounts: number
+  reviewCounts: number
+  specifyUtmCounts: number
+}
+
+export function statistics(db: Db, scope: Scope, termId: number): Statistics {
+  const members = membersOf(db, scope, termId)
+  const classCourses = new Map<number, MemberRow[]>()
+  for (const m of members) classCourses.set(m.classCourseId, [...(classCourses.get(m.classCourseId) ?? []), m])
+  const withBooks = [...classCourses.values()].map((ms) => ms.filter((m) => m.utmId !== null && m.tmId !== null))
+  // The review counters count class courses ("门") that have a textbook in that state.
+  const inState = (s: number) => withBooks.filter((ms) => ms.some((m) => m.state === s)).length
+  return {
+    allCounts: [...classCourses.values()].filter((ms) => ms[0].isNeedTm === 1).length,
+    totalSpecifyCounts: members.filter((m) => m.utmId !== null).length,
+    classCourseCounts: withBooks.filter((ms) => ms.length > 0).length,
+    notReviewCounts: inState(1),
+    reviewingCounts: inState(2),
+    rejectCounts: inState(3),
+    reviewCounts: inState(4),
+    specifyUtmCounts: new Set(members.filter((m) => m.tmId !== null).map((m) => m.tmId)).size,
+  }
+}
+
+function statisticsReply(c: Ctx, ctx: AppContext): Response {
+  const scope = scopeOf(c)
+  if (scope instanceof Response) return scope
+  const termId = currentTermId(ctx.db)
+  const counts = termId === null ? statisticsOfNothing() : statistics(ctx.db, scope, termId)
+  return ok(c, null, { ...counts })
+}
+
+function statisticsOfNothing(): Statistics {
+  return { allCounts: 0, totalSpecifyCounts: 0, classCourseCounts: 0, notReviewCounts: 0, reviewingCounts: 0, rejectCounts: 0, reviewCounts: 0, specifyUtmCounts: 0 }
+}
+
+// ---- withdrawing ---------------------------------------------------------------------------
+
+interface RecordRow extends MemberRow {
+  utmId: number
+}
+
+function recordById(db: Db, id: number): RecordRow | undefined {
+  return db.prepare(`${MEMBER_SQL} WHERE u.class_courses_utm_id = ?`).get(id) as RecordRow | undefined
+}
+
+/** The records withdrawn with this one: its teacher-use group, or itself. */
+function groupOf(db: Db, r: RecordRow): RecordRow[] {
+  const key = groupKey(r)
+  if (!key) return [r]
+  const all = db
+    .prepare(`${MEMBER_SQL} WHERE cc.course_id = ? AND cc.term_id = ? AND u.tm_id = ? AND u.tm_use = ? AND u.state = ? ORDER BY u.class_courses_utm_id`)
+    .all(r.courseId, r.termId, r.tmId, r.tmUse, r.state) as RecordRow[]
+  return all.filter((m) => groupKey(m) === key)
+}
+
+const where = (r: MemberRow) => `${r.className}《${r.courseName}》`
+const bookOf = (r: MemberRow) => (r.tmId === null ? NO_TEXTBOOK : `《${r.tmName ?? ''}》`)
+const labelOf = (r: MemberRow, classes = where(r)) => (r.tmId === null ? `${classes}的不需要教材声明` : `${classes}的教材${bookOf(r)}`)
+
+interface Msg {
+  msg: string
+  classCoursesUtmId?: number
+  classCourseId?: number
+}
+
+function withdraw(c: Ctx, ctx: AppContext): Response {
+  const scope = scopeOf(c)
+  if (scope instanceof Response) return scope
+  const ids = [...new Set(queryList(c, 'classCoursesUtmIds2').map((v) => v.trim()))]
+  const success: Msg[] = []
+  const errors: Msg[] = []
+  const done = new Set<number>()
+  const ordered = ctx.db.prepare(
+    `SELECT 1 FROM stu_order_detail d JOIN stu_order o ON o.order_id = d.order_id
+      WHERE d.class_course_id = ? AND d.tm_id = ? AND o.order_state = 0 AND o.is_delete = 0 LIMIT 1`,
+  )
+  const remove = ctx.db.prepare('DELETE FROM class_course_utm WHERE class_courses_utm_id = ?')
+  const needAgain = ctx.db.prepare('UPDATE class_course SET is_need_tm = 1 WHERE class_course_id = ?')
+  const now = ctx.now()
+  if (ids.length === 0) errors.push({ msg: '请先勾选要撤销的指定信息' })
+  ctx.db.transaction(() => {
+    for (const text of ids) {
+      if (!isWhole(text)) {
+        errors.push({ msg: `指定信息${text}不存在` })
+        continue
+      }
+      const id = Number(text)
+      if (done.has(id)) continue
+      const r = recordById(ctx.db, id)
+      if (!r) {
+        errors.push({ msg: `指定信息${id}不存在`, classCoursesUtmId: id })
+        continue
+      }
+      const label = labelOf(r)
+      if (!mayTouch(scope, r.tchUserId)) {
+        errors.push({ msg: `${label}不是本人任教的班级课程，不能撤销`, classCoursesUtmId: id })
+        continue
+      }
+      if (r.state === 2) {
+        errors.push({ msg: `${label}正在审核中，不能撤销`, classCoursesUtmId: id })
+        continue
+      }
+      if (r.state === 4) {
+        errors.push({ msg: `${label}已审核通过，不能撤销`, classCoursesUtmId: id })
+        continue
+      }
+      const group = groupOf(ctx.db, r)
+      if (r.tmId !== null && r.tmUse !== '1' && group.some((m) => ordered.get(m.classCourseId, m.tmId))) {
+        errors.push({ msg: `${label}已有学生征订，不能撤销`, classCoursesUtmId: id })
+        continue
+      }
+      for (const m of group) {
+        done.add(m.utmId)
+        writeLog(ctx.db, { classCoursesUtmId: m.utmId, userId: scope.user.userId, node: WITHDRAW_LOG_NODE, operation: m.tmId === null ? '撤销不需要教材声明' : `撤销指定教材${bookOf(m)}`, now })
+        remove.run(m.utmId)
+        if (m.tmId === null) needAgain.run(m.classCourseId)
+      }
+      const classes = group.length > 1 ? `${group.map((m) => m.className).join('、')}《${r.courseName}》` : where(r)
+      success.push({ msg: `${labelOf(r, classes)}撤销成功`, classCoursesUtmId: id })
+    }
+  })()
+  const code = errors.length === 0 ? Outcome.all : success.length === 0 ? Outcome.withdrawNone : Outcome.withdrawSome
+  return c.json({ code, remark: code === Outcome.all ? '撤销成功' : '撤销未全部完成', msg: '', successMapList: success, errorMapList: errors })
+}
+
+// ---- declaring that no textbook is needed -----------------------------------------------------
+
+function declareNoTextbook(c: Ctx, ctx: AppContext): Response {
+  const scope = scopeOf(c)
+  if (scope instanceof Response) return scope
+  const ids = [...new Set(queryList(c, 'classCourseIds2').map((v) => v.trim()))]
+  const reason = query(c, 'description').trim()
+  const use = query(c, 'tmUses2')
+  const success: Msg[] = []
+  const errors: Msg[] = []
+  if (ids.length === 0) errors.push({ msg: '请先勾选班级课程' })
+  else if (!(use in TM_USE_DESC)) errors.push({ msg: '用途不正确' })
+  else if (reason === '') errors.push({ msg: '请输入原因' })
+  else {
+    const termId = currentTermId(ctx.db)
+    const cc = ctx.db.prepare(`${MEMBER_SQL} WHERE cc.class_course_id = ? ORDER BY u.class_courses_utm_id`)
+    const insert = ctx.db.prepare(
+      `INSERT INTO class_course_utm (class_course_id, tm_id, tm_use, tm_source, tch_order_count, remark, state, create_id, create_time)
+       VALUES (?, NULL, ?, 0, 0, ?, 1, ?, ?)`,
+    )
+    const notNeeded = ctx.db.prepare('UPDATE class_course SET is_need_tm = 0 WHERE class_course_id = ?')
+    const now = ctx.now()
+    ctx.db.transaction(() => {
+      for (const text of ids) {
+        const records = isWhole(text) ? (cc.all(Number(text)) as MemberRow[]) : []
+        const first = records[0]
+        if (!first) {
+          errors.push({ msg: `班级课程${text}不存在` })
+          continue
+        }
+        const id = first.classCourseId
+        if (!mayTouch(scope, first.tchUserId) || first.termId !== termId) {
+          errors.push({ msg: `${where(first)}不是本学期本人任教的班级课程`, classCourseId: id })
+        } else if (first.isNeedTm === 0 || records.some((r) => r.utmId !== null && r.tmId === null)) {
+          errors.push({ msg: `${where(first)}已声明不需要教材`, classCourseId: id })
+        } else if (records.some((r) => r.utmId !== null)) {
+          errors.push({ msg: `${where(first)}已指定教材，请先撤销指定`, classCourseId: id })
+        } else {
+          const utmId = Number(insert.run(id, use, reason, scope.user.userId, now).lastInsertRowid)
+          notNeeded.run(id)
+          writeLog(ctx.db, { classCoursesUtmId: utmId, userId: scope.user.userId, node: DECLARE_LOG_NODE, operation: `声明不需要教材（${TM_USE_DESC[use]}）：${reason}`, now })
+          success.push({ msg: `${where(first)}声明不需要教材成功`, classCourseId: id })
+        }
+      }
+    })()
+  }
+  const code = errors.length === 0 ? Outcome.all : success.length === 0 ? Outcome.declareNone : Outcome.declareSome
+  return c.json({ code, remark: code === Outcome.all ? '声明成功' : '声明未全部完成', msg: '', successList: success, errorList: errors })
+}
+
+// ---- details -------------------------------------------------------------------------------
+
+function bookDetail(c: Ctx, ctx: AppContext): Response {
+  const code = query(c, 'code')
+  const book = ctx.db
+    .prepare('SELECT tm_name AS utmName, author, pub_name AS pubName, price, isbn, award FROM textbook WHERE tm_code = ?')
+    .get(code)
+  if (!book) return fail(c, Codes.notFound, '教材不存在')
+  return ok(c, book)
+}
+
+/** The record of a detail request, if the user may see it; a Response otherwise. */
+function visibleRecord(c: Ctx, ctx: AppContext): { scope: Scope; record: RecordRow | undefined; id: number } | Response {
+  const scope = scopeOf(c)
+  if (scope instanceof Response) return scope
+  const text = query(c, 'classCoursesUtmId2').trim()
+  if (!isWhole(text)) return fail(c, Codes.badParam, '参数不正确')
+  const id = Number(text)
+  const record = recordById(ctx.db, id)
+  if (record && !mayTouch(scope, record.tchUserId)) return fail(c, FORBIDDEN, '无权查看该指定信息')
+  return { scope, record, id }
+}
+
+function orderingClasses(c: Ctx, ctx: AppContext): Response {
+  const seen = visibleRecord(c, ctx)
+  if (seen instanceof Response) return seen
+  if (!seen.record) return ok(c, [])
+  return ok(
+    c,
+    groupOf(ctx.db, seen.record).map((m) => ({
+      campusName: m.campusName,
+      collegeName: m.collegeName,
+      majorName: m.majorName,
+      className: m.className,
+      stuCount: m.stuCount,
+    })),
+  )
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Log times as the school reads them (UTC+8). */
+export function logTime(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+function operationLog(c: Ctx, ctx: AppContext): Response {
+  const seen = visibleRecord(c, ctx)
+  if (seen instanceof Response) return seen
+  // A withdrawn record keeps its log; only its author (or an administrator) still reads it.
+  const entries = readLog(ctx.db, seen.id)
+  if (!seen.record && seen.scope.teacherId !== null) {
+    const author = ctx.db
+      .prepare('SELECT 1 FROM worksheet_log WHERE class_courses_utm_id = ? AND user_id = ? LIMIT 1')
+      .get(seen.id, seen.scope.teacherId)
+    if (!author) return ok(c, [])
+  }
+  return ok(c, entries.map((e) => ({ ...e, createTime: logTime(e.createTime) })))
+}
+
+// ---- demo data -----------------------------------------------------------------------------
+
+/**
+ * tea01 also teaches 程序设计基础 to two grade-2023 classes this term, so that the demo shows a
+ * rejected specification, a no-textbook declaration and an open class course beside the core's
+ * rows; every current record of tea01 gets the log of how it came to its state.
+ */
+export function seed(db: Db, s: SeedContext): void {
+  const termId = currentTermId(db)
+  if (termId === null) return
+  const userId = (login: string) => (db.prepare('SELECT user_id AS id FROM app_user WHERE login_name = ?').get(login) as { id: number }).id
+  const tea = userId('tea01')
+  const admin = userId('admin01')
+  const classId = (name: string) => (db.prepare('SELECT class_id AS id FROM school_class WHERE class_name = ?').get(name) as { id: number }).id
+  const courseId = (name: string) => (db.prepare('SELECT course_id AS id FROM course WHERE course_name = ?').get(name) as { id: number }).id
+  const bookId = (name: string) => (db.prepare('SELECT tm_id AS id FROM textbook WHERE tm_name = ?').get(name) as { id: number }).id
+  const addCc = db.prepare(
+    `INSERT INTO class_course (class_id, course_id, term_id, nature, tch_user_id, stu_count, is_need_tm)
+     SELECT class_id, ?, ?, 2, ?, stu_count, ? FROM school_class WHERE class_id = ?`,
+  )
+  const addSpec = db.prepare(
+    `INSERT INTO class_course_utm (class_course_id, tm_id, tm_use, tm_source, tch_order_count, remark, state, create_id, create_time)
+     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+  )
+  const when = s.baseTime - 12 * 86_400_000
+  const programming = courseId('程序设计基础')
+  const structures = courseId('数据结构')
+  const cc = (cls: string, course: number, needTm = 1) => Number(addCc.run(course, termId, tea, needTm, classId(cls)).lastInsertRowid)
+
+  const acc = cc('会计2301', programming)
+  addSpec.run(acc, bookId('程序设计基础'), '0', 0, '', 3, tea, when)
+  addSpec.run(acc, bookId('程序设计基础实验指导'), '1', 1, '上机课用', 3, tea, when)
+  const eng = cc('英语2301', programming, 0)
+  addSpec.run(eng, null, '2', 0, '以自编讲义授课，不需要教材', 1, tea, when)
+  cc('英语2301', structures)
+
+  const records = db
+    .prepare(
+      `SELECT u.class_courses_utm_id AS id, u.tm_id AS tmId, u.tm_use AS tmUse, u.state, u.create_time AS time, u.remark, t.tm_name AS tmName
+         FROM class_course_utm u JOIN class_course cc ON cc.class_course_id = u.class_course_id
+         LEFT JOIN textbook t ON t.tm_id = u.tm_id
+        WHERE cc.term_id = ? AND cc.tch_user_id = ? ORDER BY u.class_courses_utm_id`,
+    )
+    .all(termId, tea) as { id: number; tmId: number | null; tmUse: string; state: number; time: number; remark: string; tmName: string | null }[]
+  const hour = 3_600_000
+  for (const r of records) {
+    const log = (userId: number, node: string, operation: string, after: number) =>
+      writeLog(db, { classCoursesUtmId: r.id, userId, node, operation, now: r.time + after })
+    if (r.tmId === null) log(tea, DECLARE_LOG_NODE, `声明不需要教材（${TM_USE_DESC[r.tmUse]}）：${r.remark}`, 0)
+    else log(tea, '教师指定', `指定教材《${r.tmName ?? ''}》（${TM_USE_DESC[r.tmUse]}）`, 0)
+    if (r.state >= 2) log(tea, '提交审核', '提交教研室审核', 2 * hour)
+    if (r.state === 3) log(admin, '教务处审核', '审核不通过：教材版本较旧，请更换为新版', 26 * hour)
+    if (r.state === 4) log(admin, '教务处审核', '审核通过', 26 * hour)
+  }
+}
+
+export function register(app: App, ctx: AppContext): void {
+  app.get('/tch/appClassCourse/getAppStatistics', (c) => statisticsReply(c, ctx))
+  app.get('/tch/appClassCourse/getAppListPage', (c) => listPage(c, ctx))
+  app.get('/tch/appClassCourse/appUpdate', (c) => withdraw(c, ctx))
+  app.get('/tch/appClassCourse/appNotNeedTm', (c) => declareNoTextbook(c, ctx))
+  ctx.allowAnonymous('/tch/appClassCourse/details')
+  app.get('/tch/appClassCourse/details', (c) => bookDetail(c, ctx))
+  app.get('/tch/appClassCourse/getClassInfoList', (c) => orderingClasses(c, ctx))
+  app.get('/tch/appClassCourse/getAppWorksheetLogList', (c) => operationLog(c, ctx))
+}
