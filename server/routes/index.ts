@@ -15,5 +15,6 @@ import * as addresses from './addresses'
 import * as members from './members'
 import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
+import * as teacherOrders from './teacherOrders'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders]

@@ -45,10 +45,10 @@ export interface RouteParams {
   'pages/teacher/classCourse/bookInfo/bookInfo': P
   'pages/teacher/classCourse/specifyClassCourse/searchUtm/searchUtm': { courseId?: string }
   'pages/teacher/teacherUtm/teacherUtm': P
-  'pages/teacher/teacherUtm/information': P
+  'pages/teacher/teacherUtm/information': { classCoursesUtmId?: string }
   'pages/teacher/feedBack/teacherFeedBack': P
-  'pages/teacher/feedBack/feedBackClassOrCourse': P
-  'pages/teacher/feedBack/commond': P
+  'pages/teacher/feedBack/feedBackClassOrCourse': { feedBackId?: string; pageMethod?: 'class' | 'course' }
+  'pages/teacher/feedBack/commond': { commond?: string }
   'pages/admin/adminIndex/adminIndex': P
   'pages/admin/adminTable/adminTable': P
   'pages/admin/adminMy/adminMy': P

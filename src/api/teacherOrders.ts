@@ -1,0 +1,39 @@
+// Textbooks ordered for the teacher's own use, by term and review state, and their logs.
+import { httpGet } from '@/common/http'
+import type { Envelope } from './types'
+
+export interface TermRecord {
+  termCode?: string
+  termName?: string
+  isCur?: number | string
+}
+
+export interface TeacherOrderRow {
+  classCoursesUtmId?: string | number
+  utmName?: string
+  isbn?: string
+  price?: string | number
+  author?: string
+  pubName?: string
+  orderCount?: string | number
+  state?: string | number
+}
+
+export type TeacherOrdersReply = Envelope<TeacherOrderRow[]> & { termList?: TermRecord[] }
+
+/** `termCode` empty for every term; `state` 0 for every review state, 1–4 for one. */
+export function queryTeacherOrders(termCode: string, state: number) {
+  return httpGet<TeacherOrdersReply>('tch/app/m/ccu/getAppListPage', { termCode, state })
+}
+
+export interface LogRow {
+  nickName?: string
+  exedNodeName?: string
+  operationName?: string
+  createTime?: string | number
+}
+
+/** The operation log of one specification record. */
+export function queryWorksheetLog(classCoursesUtmId: string) {
+  return httpGet<Envelope<LogRow[]>>('tch/appClassCourse/getAppWorksheetLogList', { classCoursesUtmId2: classCoursesUtmId })
+}
