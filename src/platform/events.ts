@@ -1,12 +1,13 @@
 // The app-wide named event channel.
 import mitt from 'mitt'
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import type { AddSendPayload, SearchSendPayload } from '@/api/teacherSpecify'
 
 export type AppEvents = {
   /** A textbook chosen on the Textbook search screen. */
-  searchSend: unknown
+  searchSend: SearchSendPayload
   /** A textbook entered by hand on the Add textbook screen. */
-  addSend: unknown
+  addSend: AddSendPayload
 }
 
 export const events = mitt<AppEvents>()
