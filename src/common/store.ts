@@ -17,6 +17,10 @@ export const StoreKeys = {
   alloOrder: 'alloOrder',
   searchHistory: 'search:history',
   searchText: 'search_text',
+  address: 'address',
+  saveAddress: 'saveAddress',
+  delAddress: 'delAddress',
+  selectAddress: 'selectAddress',
 } as const
 
 const PROTECTED = new Set<string>([StoreKeys.token, StoreKeys.userData])
