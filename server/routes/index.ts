@@ -16,5 +16,6 @@ import * as members from './members'
 import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 import * as teacherOrders from './teacherOrders'
+import * as feedback from './feedback'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders, feedback]
