@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test'
+import { homeTabs, login, resetServer, toast, top } from './helpers'
+
+test.beforeEach(async ({ request }) => resetServer(request))
+
+/**
+ * No tab screen carries the catalogue's way in yet: load the empty test page's module from the
+ * built app and put that page on the stack; its Navigation bar has the entry.
+ */
+async function openTestScreen(page: Page) {
+  await page.evaluate(async () => {
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
+    const source = await (await fetch(entry)).text()
+    const at = source.indexOf('"./pages/user/test/test.vue"')
+    const chunk = /\.\/(test-[\w-]+\.js)/.exec(source.slice(at))
+    if (at < 0 || !chunk) throw new Error('test page chunk not found')
+    const mod = (await import(/* @vite-ignore */ new URL(chunk[1], entry).href)) as { openTestScreen(): Promise<void> }
+    await mod.openTestScreen()
+  })
+  await expect(top(page).getByText('测试页')).toBeVisible()
+}
+
+function searchRequests(page: Page) {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/apptm/Search') seen.push(url.searchParams)
+  })
+  return seen
+}
+
+async function scrollToBottom(page: Page) {
+  await top(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+test('a student browses three pages, searches, opens a book and switches its tabs', async ({ page }) => {
+  const requests = searchRequests(page)
+  await login(page, 'stu01')
+  expect((await homeTabs(page)).current).toBe('课程')
+  await openTestScreen(page)
+  await top(page).getByRole('button', { name: '教材目录' }).tap()
+
+  const books = top(page).locator('.book')
+  await expect(books).toHaveCount(10)
+  await expect(top(page).getByText('上拉加载更多')).toBeVisible()
+  for (const count of [20, 30]) {
+    await scrollToBottom(page)
+    await expect(books).toHaveCount(count)
+  }
+  expect(requests.map((q) => q.get('pageNum'))).toEqual(['1', '2', '3'])
+  expect([...requests[0].keys()].sort()).toEqual(['keywords', 'pageNum'])
+  expect(requests[1].get('pageSize')).toBe('10')
+  const titles = await books.locator('.book-title').allTextContents()
+  expect(new Set(titles.map((t, i) => t + i)).size).toBe(30)
+  // Entries without a picture show the default image.
+  const coverSources = () => books.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+  expect((await coverSources()).some((src) => src.endsWith('/files/group1/M00/00/00/default-avatar.png'))).toBe(true)
+
+  // Search: the search screen keeps the text in its history and hands it to the list.
+  await top(page).getByPlaceholder('搜索教材名称、作者、ISBN').tap()
+  await expect(top(page).getByText('您还没有历史记录')).toBeVisible()
+  await top(page).getByPlaceholder('搜索教材名称、作者、ISBN').fill('数据结构')
+  await top(page).getByPlaceholder('搜索教材名称、作者、ISBN').press('Enter')
+  await expect(page.locator('.van-dialog:visible')).toContainText('您输入的内容为"数据结构"')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
+  await expect(top(page).getByPlaceholder('搜索教材名称、作者、ISBN')).toHaveValue('数据结构')
+  await expect(books.first()).toBeVisible()
+  const found = await books.locator('.book-title').allTextContents()
+  expect(found.length).toBeGreaterThan(0)
+  expect(found.every((t) => t.includes('数据结构'))).toBe(true)
+  expect(requests.at(-1)!.get('keywords')).toBe('数据结构')
+  expect(requests.at(-1)!.get('pageNum')).toBe('1')
+  const covers = await coverSources()
+  expect(covers[found.indexOf('数据结构')]).toMatch(/\/files\/group1\/M00\/00\/00\/cover-\d+\.png$/)
+  expect(covers.filter((src) => src.endsWith('default-avatar.png'))).toHaveLength(found.length - 1)
+
+  // The detail of the book with a picture, its sheet and its tabs.
+  await books.filter({ has: page.getByText('数据结构', { exact: true }) }).tap()
+  await expect(top(page).locator('.name')).toHaveText('数据结构')
+  await expect(top(page).locator('.carousel-img')).toHaveAttribute('src', covers[found.indexOf('数据结构')])
+  await expect(top(page).locator('.price')).toHaveText(/^￥\d/)
+  await expect(top(page).locator('.carousel-indicator')).toHaveText('1/1')
+  await top(page).getByText('作者', { exact: true }).tap()
+  await expect(page.locator('.author-sheet')).toContainText('出版社')
+  await page.locator('.author-sheet').getByRole('button', { name: '完成' }).tap()
+  await expect(page.locator('.author-sheet')).toHaveCount(0)
+
+  const tab = (name: string) => top(page).getByRole('tab', { name })
+  await expect(tab('基本信息')).toHaveAttribute('aria-selected', 'true')
+  await tab('目录').tap()
+  await expect(tab('目录')).toHaveAttribute('aria-selected', 'true')
+  await expect(top(page).locator('[data-section="目录"]')).toBeInViewport()
+  await tab('插图').tap()
+  await expect(tab('插图')).toHaveAttribute('aria-selected', 'true')
+  await expect(top(page).locator('.illustration')).toBeInViewport()
+  // Scrolling the pane back to the top highlights the first tab again.
+  await top(page).locator('.pane').evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(tab('基本信息')).toHaveAttribute('aria-selected', 'true')
+
+  // Back to the search screen: the history now holds the text.
+  await page.goBack()
+  await top(page).getByPlaceholder('搜索教材名称、作者、ISBN').tap()
+  await expect(top(page).locator('.history-name')).toHaveText(['数据结构'])
+})
+
+test('About: 检查更新 with no update says the app is up to date', async ({ page }) => {
+  await login(page, 'stu01')
+  await top(page).getByRole('tab', { name: '我的' }).tap()
+  await top(page).getByText('关于我们', { exact: true }).tap()
+  await expect(top(page).getByText('版本号：1.0.0')).toBeVisible()
+  await top(page).getByText('检查更新', { exact: true }).tap()
+  await expect(toast(page, '您已经是最新版本!!')).toBeVisible()
+})

@@ -1,0 +1,150 @@
+// Hands a downloaded package to the platform installer, opens URLs in the system browser and
+// restarts the app. On Android the package is saved to the app's own storage and opened with
+// the system installer, which checks its signature and that its version is newer. iOS apps
+// may not install packages: there the update opens its page in the browser instead. In a
+// desktop browser a stand-in reports what it would install.
+import { Capacitor } from '@capacitor/core'
+import { modal } from './dialogs'
+
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
+
+export interface PackageInfo {
+  /** Version name of the new package. */
+  version: string
+  url: string
+}
+
+export interface Installer {
+  /** "android", "ios" or "web". */
+  readonly kind: string
+  /** Why this package URL may not be downloaded, or null when it may. */
+  refusal(url: string): string | null
+  /** Saves the package to the app's permanent storage; gives the saved file's path. */
+  save(data: Blob, info: PackageInfo): Promise<string>
+  /** Hands the saved package to the installer (not forced: the installer verifies it). */
+  install(path: string, info: PackageInfo): Promise<void>
+}
+
+export class InstallRefusedError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'InstallRefusedError'
+  }
+}
+
+export const INSECURE_URL_MESSAGE = '安装包地址不是 HTTPS 地址，已拒绝下载更新'
+
+export function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function packageFileName(info: PackageInfo): string {
+  const safe = info.version.replace(/[^0-9A-Za-z._-]/g, '_') || 'latest'
+  return `velbrook-${safe}.apk`
+}
+
+function blobToBase64(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'))
+    reader.onload = () => {
+      const url = String(reader.result)
+      resolve(url.slice(url.indexOf(',') + 1))
+    }
+    reader.readAsDataURL(data)
+  })
+}
+
+const androidInstaller: Installer = {
+  kind: 'android',
+  refusal: (url) => (isHttps(url) ? null : INSECURE_URL_MESSAGE),
+  async save(data, info) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem')
+    const written = await Filesystem.writeFile({
+      path: `updates/${packageFileName(info)}`,
+      data: await blobToBase64(data),
+      directory: Directory.Data,
+      recursive: true,
+    })
+    return written.uri
+  },
+  async install(path) {
+    const { FileOpener } = await import('@capacitor-community/file-opener')
+    try {
+      await FileOpener.open({ filePath: path, contentType: PACKAGE_TYPE, openWithDefault: true })
+    } catch {
+      throw new InstallRefusedError('安装程序未能打开更新包')
+    }
+  },
+}
+
+const iosInstaller: Installer = {
+  kind: 'ios',
+  refusal: () => '此设备请在浏览器中完成更新',
+  save: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
+  install: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
+}
+
+// The browser stand-in keeps the package in memory and says what a phone would install.
+const saved = new Map<string, Blob>()
+const webInstaller: Installer = {
+  kind: 'web',
+  // It installs nothing, so the local server's http:// package may pass; a phone refuses it.
+  refusal: () => null,
+  async save(data, info) {
+    const path = `memory://updates/${packageFileName(info)}`
+    saved.set(path, data)
+    return path
+  },
+  async install(path, info) {
+    const data = saved.get(path)
+    if (!data) throw new InstallRefusedError('更新包未保存')
+    const lines = [
+      `浏览器中不会安装应用。手机上将交给系统安装程序：${packageFileName(info)}，版本 ${info.version}，${data.size} 字节。`,
+      isHttps(info.url) ? '' : '该地址不是 HTTPS 地址，手机上会拒绝下载。',
+    ]
+    await modal({ title: '安装演示', content: lines.filter((l) => l !== '').join(''), showCancel: false })
+  },
+}
+
+let override: Installer | undefined
+
+export function installer(): Installer {
+  if (override) return override
+  const platform = Capacitor.getPlatform()
+  return platform === 'android' ? androidInstaller : platform === 'ios' ? iosInstaller : webInstaller
+}
+
+/** Test hook: replaces the platform's installer (undefined restores it). */
+export function setInstaller(i: Installer | undefined): void {
+  override = i
+}
+
+type BrowserOpener = (url: string) => Promise<void>
+
+const systemBrowser: BrowserOpener = async (url) => {
+  const { Browser } = await import('@capacitor/browser')
+  await Browser.open({ url })
+}
+let browser: BrowserOpener = systemBrowser
+
+export function openInBrowser(url: string): Promise<void> {
+  return browser(url)
+}
+
+let restarter: () => void = () => window.location.reload()
+
+/** Starts the app again from its first screen. */
+export function restartApp(): void {
+  restarter()
+}
+
+/** Test hook: replaces the browser and the restart (undefined restores them). */
+export function setPlatformActions(a: { openInBrowser?: BrowserOpener; restart?: () => void } | undefined): void {
+  browser = a?.openInBrowser ?? systemBrowser
+  restarter = a?.restart ?? (() => window.location.reload())
+}
