@@ -39,10 +39,10 @@ export interface RouteParams {
   }
   'pages/teacher/classCourse/specifyClassCourse/addClassCourse/addClassCourse': P
   'pages/teacher/classCourse/addBook/addBook': P
-  'pages/teacher/classCourse/noNeedUtm/noNeedUtm': P
-  'pages/teacher/classCourse/info/information': P
-  'pages/teacher/classCourse/classInfo/classInfo': P
-  'pages/teacher/classCourse/bookInfo/bookInfo': P
+  'pages/teacher/classCourse/noNeedUtm/noNeedUtm': { checkedIDs?: string }
+  'pages/teacher/classCourse/info/information': { classCoursesUtmId?: string }
+  'pages/teacher/classCourse/classInfo/classInfo': { classCoursesUtmId?: string }
+  'pages/teacher/classCourse/bookInfo/bookInfo': { code?: string }
   'pages/teacher/classCourse/specifyClassCourse/searchUtm/searchUtm': { courseId?: string }
   'pages/teacher/teacherUtm/teacherUtm': P
   'pages/teacher/teacherUtm/information': { classCoursesUtmId?: string }

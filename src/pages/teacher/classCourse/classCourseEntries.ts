@@ -1,0 +1,101 @@
+// Class course entries as the teacher's list (and the administrator's review) show them, the
+// filter code tables, and the selection texts built from the checked boxes.
+import { obj, text, type Obj } from '@/common/values'
+
+/** Reply fields an entry keeps as the server sent them. */
+export const COPIED_FIELDS = [
+  'classCourseId', 'courseId', 'classCourseTchId', 'classCoursesUtmId', 'tchUserId', 'campusCode', 'campusName',
+  'collegeCode', 'collegeName', 'grade', 'majorCode', 'majorName', 'courseCode', 'courseName', 'classCode',
+  'utmCode', 'utmName', 'tchCode', 'tchName', 'specifyState', 'specifyStateDesc', 'state', 'stateDesc', 'tmUse',
+  'tmUseDesc', 'description',
+] as const
+
+export type CopiedField = (typeof COPIED_FIELDS)[number]
+
+export type ClassCourseEntry = Record<CopiedField, unknown> & {
+  title: string
+  /** The class name for a student-use row, the number of classes otherwise. */
+  className: unknown
+  stuCount: unknown
+  orderCount: string
+}
+
+export const NO_TEXTBOOK_CODE = '-1'
+export const STUDENT_USE = '0'
+
+/** Codes are compared as text: a number -1 or 0 counts as "-1" or "0". */
+export const isStudentUse = (e: { tmUse: unknown }) => text(e.tmUse) === STUDENT_USE
+export const needsNoTextbook = (e: { utmCode: unknown }) => text(e.utmCode) === NO_TEXTBOOK_CODE
+
+export function buildEntry(raw: unknown): ClassCourseEntry {
+  const row: Obj = obj(raw)
+  const copied = Object.fromEntries(COPIED_FIELDS.map((f) => [f, row[f]])) as Record<CopiedField, unknown>
+  const student = isStudentUse(copied)
+  return {
+    ...copied,
+    utmName: needsNoTextbook(copied) ? '不需要教材' : copied.utmName,
+    title: `${text(row.courseName)}-${text(row.className)}`,
+    className: student ? row.className : row.classCount,
+    stuCount: student ? row.stuCount : '--',
+    orderCount: student ? '--' : '1',
+  }
+}
+
+export function buildEntries(data: unknown): ClassCourseEntry[] {
+  return Array.isArray(data) ? data.map(buildEntry) : []
+}
+
+export interface Selection {
+  /** `classCourseId` of each checked entry. */
+  classCourseIds: string[]
+  /** `classCoursesUtmId` of each checked entry. */
+  classCoursesUtmIds: string[]
+  checkedIDs: string
+  undoIDs: string
+}
+
+/** The selection of the checked positions, in the order the check-box group reports them. */
+export function selectionOf(entries: readonly ClassCourseEntry[], positions: readonly number[]): Selection {
+  const checked = positions.map((p) => entries[p]).filter((e): e is ClassCourseEntry => e !== undefined)
+  const classCourseIds = checked.map((e) => text(e.classCourseId))
+  const classCoursesUtmIds = checked.map((e) => text(e.classCoursesUtmId))
+  return { classCourseIds, classCoursesUtmIds, checkedIDs: classCourseIds.join(','), undoIDs: classCoursesUtmIds.join(',') }
+}
+
+export const EMPTY_SELECTION: Selection = selectionOf([], [])
+
+export interface Choice {
+  label: string
+  code: string
+}
+
+export const REVIEW_STATE_CHOICES: Choice[] = [
+  { label: '全部', code: '' },
+  { label: '未审核', code: '1' },
+  { label: '审核中', code: '2' },
+  { label: '审核不通过', code: '3' },
+  { label: '已审核', code: '4' },
+]
+
+export const NEED_TEXTBOOK_CHOICES: Choice[] = [
+  { label: '全部', code: '' },
+  { label: '需要', code: '1' },
+  { label: '不需要', code: '0' },
+]
+
+export const TEXTBOOK_USE_CHOICES: Choice[] = [
+  { label: '全部', code: '' },
+  { label: '学用', code: '0' },
+  { label: '教用', code: '1' },
+]
+
+export const SPECIFY_STATE_CHOICES: Choice[] = [
+  { label: '全部', code: '' },
+  { label: '未指定', code: '0' },
+  { label: '已指定', code: '1' },
+]
+
+/** The code of the choice at `position`; "" when out of range. */
+export function codeAt(choices: readonly Choice[], position: number): string {
+  return choices[position]?.code ?? ''
+}
