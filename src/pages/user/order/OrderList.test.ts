@@ -1,0 +1,413 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getStorage, setStorage, StoreKeys } from '@/common/store'
+import { back, push } from '@/platform/navigation'
+import { http, HttpResponse, noReply, reply, requestsTo, server, useMockServer, API } from '../../../../test/msw'
+import {
+  currentRoute,
+  dialog,
+  dialogButton,
+  loadingShown,
+  openScreen,
+  settle,
+  stackRoutes,
+  tap,
+  toasts,
+  topScreen,
+  until,
+} from '../../../../test/screen'
+
+// The Home screen's other tabs are not under test here.
+vi.mock('@/pages/student/course/classCourse.vue', () => ({ default: defineComponent({ setup: () => () => h('div', 'course tab') }) }))
+vi.mock('@/pages/user/user.vue', () => ({ default: defineComponent({ setup: () => () => h('div', 'my tab') }) }))
+
+useMockServer()
+
+const ME = 10001
+
+function order(orderId: number, orderCode: string, extra: Record<string, unknown> = {}) {
+  return {
+    orderId,
+    orderCode,
+    orderState: 0,
+    payState: 0,
+    createTime: 1756692000000,
+    createId: ME,
+    payAmount: 20,
+    discountAmount: 16,
+    mustPayAmount: 16,
+    details: [
+      { utmName: '数据结构' + orderCode, utmCode: 'B' + orderId, orderDetailId: orderId * 10, utmPrice: 40, orderCount: 1, discount: 0.8, odPayAmount: 40, odDiscountAmount: 32.0001 },
+    ],
+    ...extra,
+  }
+}
+
+// Current term: a waiting order of 10, one of 12.345, a paid one, a classmate's waiting one and
+// one whose payState is unknown; an older closed term with a waiting order; an empty term.
+const GROUPS = [
+  {
+    termName: '2025-2026学年第一学期',
+    isStuOperOrder: 1,
+    details: [
+      order(101, 'DD101', { mustPayAmount: 10 }),
+      order(102, 'DD102', { mustPayAmount: 12.345 }),
+      order(103, 'DD103', { payState: 1 }),
+      order(104, 'DD104', { createId: 10003 }),
+      order(105, 'DD105', { payState: 5 }),
+    ],
+  },
+  { termName: '2024-2025学年第二学期', isStuOperOrder: 0, details: [order(201, 'DD201')] },
+  { termName: '2024-2025学年第一学期', isStuOperOrder: 0, details: [] },
+]
+
+const ok = (data: unknown) => ({ code: '2000', remark: '', data })
+
+function serveOrders(data: unknown = GROUPS) {
+  reply('stu/Apporder/queryOrders', ok(data))
+}
+
+function signIn() {
+  setStorage(StoreKeys.token, 'TOKEN-1')
+  setStorage(StoreKeys.userData, { user: { userId: ME, description: 'TOKEN-1' } })
+  setStorage(StoreKeys.fastDfsUrlImg, 'http://img.test/group1/M00/00/00/avatar.png')
+}
+
+function termTitles(): string[] {
+  return [...topScreen().querySelectorAll('.order-term-name')].map((e) => e.textContent!.trim())
+}
+
+function panelTitles(): string[] {
+  return [...topScreen().querySelectorAll('.order-panel .van-cell__title')].map((e) => e.textContent!.trim())
+}
+
+function panel(code: string): HTMLElement {
+  const p = [...topScreen().querySelectorAll<HTMLElement>('.order-panel')].find((e) => e.querySelector('.van-cell__title')?.textContent?.trim() === code)
+  if (!p) throw new Error('no order ' + code)
+  return p
+}
+
+/** Opens the order's panel (as the student does) and taps its check box. */
+async function tick(...codes: string[]) {
+  for (const code of codes) {
+    if (panel(code).querySelector('[aria-expanded="false"]')) await tap(code)
+    const box = panel(code).querySelector<HTMLElement>('[role="checkbox"]')!
+    box.click()
+    await settle()
+  }
+}
+
+function ticked(code: string): boolean {
+  return panel(code).querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true'
+}
+
+async function openList(route: 'pages/user/order/ordermain/ordermain' | 'pages/user/order/order' = 'pages/user/order/ordermain/ordermain') {
+  signIn()
+  await openScreen(route)
+  await settle()
+}
+
+describe('Order list: loading', () => {
+  it('lists the orders by term, the first titled "当前学期", and stores the term list', async () => {
+    serveOrders()
+    await openList()
+    expect(requestsTo('stu/Apporder/queryOrders')[0].query).toEqual({ token: 'TOKEN-1' })
+    expect(termTitles()).toEqual(['当前学期', '2024-2025学年第二学期', '2024-2025学年第一学期'])
+    expect(topScreen().querySelector('.order-term:last-child')!.textContent).toContain('此学期无数据')
+    expect(panelTitles()).toEqual(['DD101', 'DD102', 'DD103', 'DD104', 'DD105', 'DD201'])
+    expect(loadingShown()).toBe(false)
+    const stored = getStorage<{ termName: string }[]>(StoreKeys.alloOrder)!
+    expect(stored.map((t) => t.termName)).toEqual(['当前学期', '2024-2025学年第二学期', '2024-2025学年第一学期'])
+  })
+
+  it('an opened panel shows the facts, the books and the formatted amounts', async () => {
+    serveOrders()
+    await openList()
+    await tap('DD102')
+    const text = panel('DD102').textContent!.replace(/\s+/g, '')
+    expect(text).toContain('订单号：DD102')
+    expect(text).toContain('状态：等待付款')
+    expect(text).toMatch(/创建时间：2025-09-0\d\d\d:00:00/)
+    expect(text).toContain('数据结构DD102')
+    expect(text).toContain('单价：40|数量:1|折扣：0.8')
+    expect(text).toContain('码洋:40实洋:32.00')
+    expect(text).toContain('码洋￥20实洋￥16应付￥12.35')
+    expect(panel('DD102').querySelector('img')!.getAttribute('src')).toBe('http://img.test/group1/M00/00/00/avatar.png')
+  })
+
+  it.each([
+    ['2000 with an empty list', ok([]), ['无数据'], []],
+    ['groups without orders', ok([{ termName: 'x', isStuOperOrder: 1, details: [] }, { termName: 'y', details: [] }]), ['无订单数据'], ['当前学期', 'y']],
+    ['another code', { code: '5000', remark: '服务器错误' }, [], []],
+    ['a body that is not an envelope', 'oops', [], []],
+  ])('%s (%j): toasts %j, terms %j', async (_n, body, shownToasts, titles) => {
+    reply('stu/Apporder/queryOrders', body as never)
+    await openList()
+    expect(toasts()).toEqual(shownToasts)
+    expect(termTitles()).toEqual(titles)
+    expect(loadingShown()).toBe(false)
+  })
+
+  it('the success toast of an empty list carries the tick', async () => {
+    reply('stu/Apporder/queryOrders', ok([]))
+    await openList()
+    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).not.toBeNull()
+  })
+
+  it('no reply: the indicator goes, the list stays empty and the buttons answer', async () => {
+    noReply('stu/Apporder/queryOrders')
+    await openList()
+    expect(loadingShown()).toBe(false)
+    expect(panelTitles()).toEqual([])
+    await tap('提交订单')
+    expect(toasts()).toEqual(['未选择数据'])
+  })
+
+  it('shows the indicator "数据加载中..." while the query runs', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.use(
+      http.get(API + 'stu/Apporder/queryOrders', async () => {
+        await gate
+        return HttpResponse.json(ok(GROUPS))
+      }),
+    )
+    await openList()
+    expect(loadingShown()).toBe(true)
+    expect(document.querySelector('.app-loading')!.textContent).toContain('数据加载中...')
+    release()
+    await until(() => panelTitles().length === 6)
+    expect(loadingShown()).toBe(false)
+  })
+})
+
+describe('Order list: paying', () => {
+  it('two waiting orders of 10 and 12.345 open payment with 22.35', async () => {
+    serveOrders()
+    await openList()
+    await tick('DD102', 'DD101')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    expect(toasts()).toEqual([])
+    expect(topScreen().textContent).toContain('订单金额:22.35元')
+    expect(topScreen().textContent).toContain('订单名称:数据结构DD101...')
+  })
+
+  it('a paid order among them: "仅提交待支付订单", and payment gets the waiting one only, named after the first pick', async () => {
+    serveOrders()
+    await openList()
+    await tick('DD103', 'DD104')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    expect(toasts()).toEqual(['仅提交待支付订单'])
+    const text = topScreen().textContent!
+    expect(text).toContain('订单名称:数据结构DD103...')
+    expect(text).toContain('订单金额:16元')
+  })
+
+  it.each([
+    ['a paid order', 'DD103'],
+    ['an order with an unknown payment state', 'DD105'],
+  ])('%s alone: "无待支付订单需要提交" and no payment', async (_n, code) => {
+    serveOrders()
+    await openList()
+    await tick(code)
+    await tap('提交订单')
+    expect(toasts()).toEqual(['无待支付订单需要提交'])
+    expect(stackRoutes()).toEqual(['pages/user/order/ordermain/ordermain'])
+  })
+
+  it('nothing ticked: "未选择数据" for every action', async () => {
+    serveOrders()
+    await openList()
+    for (const button of ['删除', '取消订单', '提交订单']) {
+      await tap(button)
+      expect(toasts()).toEqual(['未选择数据'])
+    }
+    expect(requestsTo('stu/Apporder/updateOrder')).toEqual([])
+  })
+})
+
+describe('Order list: cancelling', () => {
+  it('cancels the own order, and the dialog names the classmate’s order it kept', async () => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', { code: '2000', remark: '取消成功' })
+    await openList()
+    await tick('DD104', 'DD101')
+    await tap('取消订单')
+    // The boxes stand DD101 then DD104: the last pick is refused, so idList ends with ",".
+    expect(requestsTo('stu/Apporder/updateOrder').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', idList: '101,', state: '1' }])
+    expect(dialog()).toEqual({ title: '提示', message: '部分订单取消成功以下订单无法取消DD104,' })
+    await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+    await dialogButton('确定')
+    expect(dialog()).toBeUndefined()
+  })
+
+  it.each([
+    ['pages/user/order/ordermain/ordermain', '无法取消订单'],
+    ['pages/user/order/order', '无法取消选中订单'],
+  ] as const)('%s: only refused orders (a classmate’s, a closed term’s, a cancelled one) → %s, nothing sent', async (route, message) => {
+    serveOrders([{ ...GROUPS[0], details: [...GROUPS[0].details, order(106, 'DD106', { orderState: 1 })] }, GROUPS[1]])
+    await openList(route)
+    await tick('DD104', 'DD201', 'DD106')
+    await tap('取消订单')
+    expect(toasts()).toEqual([message])
+    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).not.toBeNull()
+    expect(requestsTo('stu/Apporder/updateOrder')).toEqual([])
+  })
+
+  it('all cancellable: "取消成功", the list loads again and the ticked positions stay ticked', async () => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', { code: '2000' })
+    await openList()
+    await tick('DD101', 'DD102')
+    await tap('取消订单')
+    expect(requestsTo('stu/Apporder/updateOrder')[0].query.idList).toBe('101,102')
+    expect(toasts()).toEqual(['取消成功'])
+    await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+    await settle()
+    // Rebuilt from the reply alone: every order once.
+    expect(panelTitles()).toEqual(['DD101', 'DD102', 'DD103', 'DD104', 'DD105', 'DD201'])
+    expect([ticked('DD101'), ticked('DD102'), ticked('DD103')]).toEqual([true, true, false])
+  })
+
+  it('a refusal shows the server’s remark and keeps the list', async () => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', { code: '4003', remark: '以下订单无法取消：DD101（已支付，请申请退订）' })
+    await openList()
+    await tick('DD101')
+    await tap('取消订单')
+    expect(toasts()).toEqual(['以下订单无法取消：DD101（已支付，请申请退订）'])
+    expect(loadingShown()).toBe(false)
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(1)
+    expect(panelTitles()).toHaveLength(6)
+  })
+
+  it('no reply: the indicator goes and the screen stays usable', async () => {
+    serveOrders()
+    noReply('stu/Apporder/updateOrder')
+    await openList()
+    await tick('DD101')
+    await tap('取消订单')
+    expect(loadingShown()).toBe(false)
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+  })
+})
+
+describe('Order list: deleting', () => {
+  it('sends the open term’s orders and names the closed term’s in the dialog', async () => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', { code: '2000' })
+    await openList()
+    await tick('DD201', 'DD103')
+    await tap('删除')
+    expect(requestsTo('stu/Apporder/updateOrder').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', idList: '103,', isDelete: '1' }])
+    expect(dialog()).toEqual({ title: '提示', message: '部分订单删除成功以下订单无法删除DD201,' })
+    await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+  })
+
+  it('all deletable: "删除成功" without an icon, and the list loads again', async () => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', { code: '2000' })
+    await openList()
+    await tick('DD105')
+    await tap('删除')
+    expect(toasts()).toEqual(['删除成功'])
+    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).toBeNull()
+    await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+  })
+
+  it.each([
+    [{ code: '4003', remark: '以下订单无法删除：DD103（已支付）' }, '以下订单无法删除：DD103（已支付）'],
+  ])('a paid order is sent; the server’s remark %j decides what shows', async (body, shown) => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', body)
+    await openList()
+    await tick('DD103')
+    await tap('删除')
+    expect(requestsTo('stu/Apporder/updateOrder')[0].query.idList).toBe('103')
+    expect(toasts()).toEqual([shown])
+    expect(loadingShown()).toBe(false)
+  })
+
+  it('only closed-term orders: "无法删除订单", nothing sent', async () => {
+    serveOrders()
+    await openList()
+    await tick('DD201')
+    await tap('删除')
+    expect(toasts()).toEqual(['无法删除订单'])
+    expect(requestsTo('stu/Apporder/updateOrder')).toEqual([])
+  })
+
+  it('My orders has no "删除"', async () => {
+    serveOrders()
+    await openList('pages/user/order/order')
+    const buttons = [...topScreen().querySelectorAll('.order-footer button')].map((b) => b.textContent!.trim())
+    expect(buttons).toEqual(['取消订单', '提交订单'])
+  })
+})
+
+describe('Order list: stored list on the route screens, and the tab', () => {
+  it('coming back from payment shows the stored list with nothing ticked, without a new load', async () => {
+    serveOrders()
+    await openList('pages/user/order/order')
+    await tick('DD101')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    back()
+    await settle()
+    expect(currentRoute()).toBe('pages/user/order/order')
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(1)
+    expect(panelTitles()).toHaveLength(6)
+    expect(ticked('DD101')).toBe(false)
+    await tap('提交订单')
+    expect(toasts()).toEqual(['未选择数据'])
+  })
+
+  it('a list stored earlier shows at once and the load replaces it; leaving removes it', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.use(
+      http.get(API + 'stu/Apporder/queryOrders', async () => {
+        await gate
+        return HttpResponse.json(ok(GROUPS))
+      }),
+    )
+    signIn()
+    await openScreen('pages/user/order/success/success')
+    setStorage(StoreKeys.alloOrder, [{ termName: '当前学期', termOrders: [{ orderIndex: 0, orderId: 'OLD1', buylist: [], statedes: '等待付款' }] }])
+    await push('pages/user/order/ordermain/ordermain')
+    await settle()
+    expect(panelTitles()).toEqual(['OLD1'])
+    release()
+    await until(() => panelTitles().length === 6)
+    back()
+    await settle()
+    expect(currentRoute()).toBe('pages/user/order/success/success')
+    expect(getStorage(StoreKeys.alloOrder)).toBeUndefined()
+  })
+
+  it('the "订单" tab loads when created, and coming back from payment does not reload it', async () => {
+    serveOrders()
+    signIn()
+    await openScreen('pages/index/index', { StuOrTea: 'stu' })
+    await tap('订单')
+    await until(() => panelTitles().length === 6)
+    expect(termTitles()[0]).toBe('当前学期')
+    await tick('DD101')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    back()
+    await settle()
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(1)
+    expect(ticked('DD101')).toBe(true)
+    // A new visit of the tab is a new list.
+    await tap('课程')
+    await tap('订单')
+    await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+    expect(getStorage(StoreKeys.alloOrder)).toBeDefined()
+  })
+})
+
+afterEach(() => vi.useRealTimers())

@@ -1,0 +1,205 @@
+// The order list's rules, shared by the "订单" tab, its route and My orders: the records built
+// from a reply, the state texts, amounts, and what each action sends or hands over.
+import { Format } from '@/common/format'
+import { arr, num, obj, text } from '@/common/values'
+
+/** A formatted amount is text; one that stays as received keeps its type. */
+export type Amount = unknown
+
+export interface BookLine {
+  id: string
+  img: string
+  name: string
+  orderDetailId: unknown
+  price: unknown
+  number: unknown
+  selected: boolean
+  discount: unknown
+  odPayAmount: Amount
+  odDiscountAmount: Amount
+}
+
+export interface OrderRecord {
+  /** The order's record identifier (`orderId` of the reply), sent in `idList`. */
+  Id: unknown
+  /** The order number (`orderCode`) shown and handed to payment. */
+  orderId: string
+  goodsPrice: Amount
+  freight: Amount
+  deduction: Amount
+  orderCreateTime: string
+  buylist: BookLine[]
+  checked: boolean
+  state: unknown
+  statedes: string
+  orderIndex: number
+  createId: unknown
+  isStuOperOrder: unknown
+}
+
+export interface TermGroup {
+  termName: string
+  termOrders: OrderRecord[]
+}
+
+export const CURRENT_TERM_TITLE = '当前学期'
+export const WAITING = '等待付款'
+
+const PAY_STATES: Record<string, string> = { '0': WAITING, '1': '已支付', '2': '支付失败', '3': '锁单' }
+
+/** The state text of an order; states compare as text, so 0 and "0" are alike. */
+export function stateText(orderState: unknown, payState: unknown): string {
+  if (text(orderState) !== '0') return '已取消'
+  return PAY_STATES[text(payState)] ?? ''
+}
+
+/**
+ * Amounts with three or more decimals are shown rounded up by 0.004 to two decimals (toFixed
+ * rounds the exact double, ties up); any other value stays as received.
+ */
+export function formatAmount(value: unknown): Amount {
+  const t = text(value)
+  const point = t.indexOf('.')
+  if (point < 1 || !/^\d{3,}/.test(t.slice(point + 1))) return value
+  const n = Number(t)
+  if (!Number.isFinite(n)) return value
+  return (n + 0.004).toFixed(2)
+}
+
+/** The display text of `createTime` (milliseconds, or a date text the server wrote). */
+export function displayTime(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  const raw = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  const date = typeof raw === 'number' ? new Date(raw) : typeof raw === 'string' ? new Date(raw.replace(' ', 'T')) : null
+  if (!date || Number.isNaN(date.getTime())) return text(value)
+  return Format(date, 'yyyy-MM-dd hh:mm:ss')
+}
+
+function bookLine(b: unknown, img: string): BookLine {
+  const o = obj(b)
+  return {
+    id: text(o.utmCode),
+    img,
+    name: text(o.utmName),
+    orderDetailId: o.orderDetailId,
+    price: o.utmPrice,
+    number: o.orderCount,
+    selected: false,
+    discount: o.discount,
+    odPayAmount: formatAmount(o.odPayAmount),
+    odDiscountAmount: formatAmount(o.odDiscountAmount),
+  }
+}
+
+/**
+ * Both lists from one reply's `data`: the term list drawn (the first group titled "当前学期")
+ * and the flat list of every record by `orderIndex`, which the actions use.
+ */
+export function buildOrderLists(data: unknown, img: string): { terms: TermGroup[]; records: OrderRecord[] } {
+  const records: OrderRecord[] = []
+  const terms = arr(data).map((g) => {
+    const group = obj(g)
+    const termOrders = arr(group.details).map((d) => {
+      const o = obj(d)
+      const record: OrderRecord = {
+        Id: o.orderId,
+        orderId: text(o.orderCode),
+        goodsPrice: formatAmount(o.payAmount),
+        freight: formatAmount(o.discountAmount),
+        deduction: formatAmount(o.mustPayAmount),
+        orderCreateTime: displayTime(o.createTime),
+        buylist: arr(o.details).map((b) => bookLine(b, img)),
+        checked: true,
+        state: o.orderState,
+        statedes: stateText(o.orderState, o.payState),
+        orderIndex: records.length,
+        createId: o.createId,
+        isStuOperOrder: group.isStuOperOrder,
+      }
+      records.push(record)
+      return record
+    })
+    return { termName: text(group.termName), termOrders }
+  })
+  if (terms.length > 0) terms[0].termName = CURRENT_TERM_TITLE
+  return { terms, records }
+}
+
+/** The flat list again from a stored term list (`alloOrder`), ordered by `orderIndex`. */
+export function recordsOf(terms: TermGroup[]): OrderRecord[] {
+  return terms.flatMap((t) => t.termOrders).sort((a, b) => a.orderIndex - b.orderIndex)
+}
+
+/** A term list read back from the local store, or null when it is not one. */
+export function storedTerms(value: unknown): TermGroup[] | null {
+  if (!Array.isArray(value)) return null
+  return value.map((g) => {
+    const group = obj(g)
+    return {
+      termName: text(group.termName),
+      termOrders: arr(group.termOrders)
+        .map((r) => obj(r) as unknown as OrderRecord)
+        .filter((r) => typeof r.orderIndex === 'number')
+        .map((r) => ({ ...r, buylist: arr(r.buylist) as BookLine[] })),
+    }
+  })
+}
+
+/** The selection in the order the boxes stand (Vant reports them in tick order). */
+export function sortSelection(values: unknown[]): number[] {
+  return values.map(Number).filter(Number.isInteger).sort((a, b) => a - b)
+}
+
+export const isOperable = (r: OrderRecord) => text(r.isStuOperOrder) === '1'
+
+export const mayDelete = (r: OrderRecord) => isOperable(r)
+
+export function mayCancel(r: OrderRecord, userId: unknown): boolean {
+  return text(r.state) === '0' && isOperable(r) && text(userId) !== '' && text(r.createId) === text(userId)
+}
+
+/**
+ * `idList` and the refused text for the selected records. Every qualifying record but the last
+ * adds its identifier and ","; the last adds its identifier alone. So when the last pick does
+ * not qualify, the text ends with ",". A refused record adds its order number and ",".
+ */
+export function idListFor(selected: OrderRecord[], qualifies: (r: OrderRecord) => boolean): { idList: string; refused: string } {
+  let idList = ''
+  let refused = ''
+  selected.forEach((r, i) => {
+    if (!qualifies(r)) {
+      refused += r.orderId + ','
+      return
+    }
+    idList += text(r.Id) + (i < selected.length - 1 ? ',' : '')
+  })
+  return { idList, refused }
+}
+
+export interface PaymentHandOver {
+  amount: number
+  orderName: string
+  orderIds: string
+  othersSelected: boolean
+}
+
+/**
+ * What "提交订单" hands to payment: the sum of the waiting orders' payable amounts, the first
+ * selected order's first book (with "..." for several orders), and the waiting order numbers.
+ */
+export function paymentFor(selected: OrderRecord[]): PaymentHandOver {
+  let amount = 0
+  let codes = ''
+  let othersSelected = false
+  for (const r of selected) {
+    if (r.statedes === WAITING) {
+      amount += num(r.deduction)
+      codes += r.orderId + ','
+    } else {
+      othersSelected = true
+    }
+  }
+  const first = selected[0]
+  const orderName = (first?.buylist[0]?.name ?? '') + (selected.length > 1 ? '...' : '')
+  return { amount, orderName, orderIds: codes.slice(0, -1), othersSelected }
+}
