@@ -42,7 +42,7 @@ export function zoomAt(p: Placement, factor: number, px: number, py: number, img
 
 /** The part of the picture (natural pixels) that the frame shows. */
 export function sourceRect(p: Placement, frame: Size): { sx: number; sy: number; sw: number; sh: number } {
-  return { sx: -p.x / p.s, sy: -p.y / p.s, sw: frame.width / p.s, sh: frame.height / p.s }
+  return { sx: 0 - p.x / p.s, sy: 0 - p.y / p.s, sw: frame.width / p.s, sh: frame.height / p.s }
 }
 
 /** Loads a picture into an <img>; `revoke` frees an object URL once read. */

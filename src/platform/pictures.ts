@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 import PictureCropper from '@/components/PictureCropper.vue'
-import { canvasBlob, loadImage } from '@/components/pictureCrop'
+import { canvasBlob } from '@/components/pictureCrop'
 import { actionSheet } from './actionSheet'
 
 export interface Picture {
@@ -100,20 +100,21 @@ async function toPicture(file: File, compressed: boolean): Promise<Picture> {
   return { url: URL.createObjectURL(blob), blob, name: file.name || 'picture.jpg' }
 }
 
-/** A smaller JPEG of the picture when the browser can draw it; else the picture as it is. */
+/** A smaller JPEG of the picture when the browser can decode and draw it; else the picture as it is. */
 export async function compress(file: Blob): Promise<Blob> {
-  if (file.type === 'image/gif') return file
+  if (file.type === 'image/gif' || typeof createImageBitmap !== 'function') return file
   try {
-    const img = await loadImage(URL.createObjectURL(file), true)
-    const scale = Math.min(1, COMPRESS_MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight))
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    const scale = Math.min(1, COMPRESS_MAX_SIDE / Math.max(bitmap.width, bitmap.height))
     const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
-    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
     const ctx = canvas.getContext('2d')
     if (!ctx) return file
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, canvas.width, canvas.height)
-    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
     const out = await canvasBlob(canvas, 'image/jpeg', COMPRESS_QUALITY)
     return out && out.size < file.size ? out : file
   } catch {
