@@ -20,6 +20,19 @@ const entries = (record: any): Entry[] => record.details.flatMap((g: any) => g.d
 const ccu = (list: [number, number | string][]) =>
   '[' + list.map(([id, n]) => `{"classCoursesUtmId":"${id}", "orderCount":"${n}"}`).join(',') + ']'
 
+const ordersOf = (userId: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM stu_order WHERE user_id = ?').get(userId) as { n: number }).n
+const orderedCodes = (body: any): string[] => JSON.parse(body.data.orderDetails).map((o: any) => o.utmCode)
+/** Textbooks of the seeded orders in force, whatever the order screens' demo data holds. */
+const seededOrderedCodes = (userId: number) =>
+  (
+    t.db
+      .prepare(
+        `SELECT DISTINCT d.utm_code AS c FROM stu_order o JOIN stu_order_detail d ON d.order_id = o.order_id
+          WHERE o.user_id = ? AND o.order_state = 0 AND o.is_delete = 0 AND d.order_count > 0`,
+      )
+      .all(userId) as { c: string }[]
+  ).map((r) => r.c)
+
 function setMode(classId: number, cols: Record<string, string | number>) {
   for (const [k, v] of Object.entries(cols)) t.db.prepare(`UPDATE school_class SET ${k} = ? WHERE class_id = ?`).run(v, classId)
 }
@@ -29,7 +42,7 @@ describe('appcc and appQueryCourseUtm', () => {
     const get = await as('stu01')
     const cc = await get('appcc')
     expect(cc.body).toMatchObject({ code: '2000', data: { url: 'cc' } })
-    expect(JSON.parse(cc.body.data.orderDetails)).toEqual([])
+    expect(orderedCodes(cc.body).sort()).toEqual(seededOrderedCodes(10001).sort())
 
     const q = await get('appQueryCourseUtm')
     expect(q.status).toBe(200)
@@ -74,6 +87,7 @@ describe('appGenOrder', () => {
   it('creates an order from the counts above 0, then lists its textbooks as already ordered', async () => {
     const { get, list } = await stu01Books()
     const [os, net, eng] = list
+    const seeded = seededOrderedCodes(10001)
     const r = await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 2], [net.classCoursesUtmId, 0], [eng.classCoursesUtmId, '1']]), source: 'A' })
     expect(r.status).toBe(200)
     const order = t.db.prepare('SELECT * FROM stu_order WHERE order_id = ?').get(r.body.data.orderId) as any
@@ -86,10 +100,10 @@ describe('appGenOrder', () => {
       { utm_name: '大学英语（二）', order_count: 1 },
     ])
 
-    expect(JSON.parse((await get('appcc')).body.data.orderDetails)).toEqual([
-      { utmCode: os.utmCode, utmName: '操作系统' },
-      { utmCode: eng.utmCode, utmName: '大学英语（二）' },
-    ])
+    const after = JSON.parse((await get('appcc')).body.data.orderDetails)
+    expect(after).toContainEqual({ utmCode: os.utmCode, utmName: '操作系统' })
+    expect(after).toContainEqual({ utmCode: eng.utmCode, utmName: '大学英语（二）' })
+    expect(after).toHaveLength(seeded.length + 2)
     // The next load starts already-ordered textbooks at 0 copies.
     expect(entries((await get('appQueryCourseUtm')).body.data[0]).map((e) => e.stuDiscount)).toEqual([0, 1, 0])
   })
@@ -97,11 +111,12 @@ describe('appGenOrder', () => {
   it('refuses a textbook ordered before with a count above 0 and allows it with 0', async () => {
     const { get, list } = await stu01Books()
     const [os, net] = list
+    const before = ordersOf(10001)
     expect((await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 1]]) })).status).toBe(200)
     const again = await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 1], [net.classCoursesUtmId, 1]]) })
     expect(again.status).toBe(409)
     expect(again.body.remark).toBe('《操作系统》教材已经下单，无需重复提交！')
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM stu_order WHERE user_id = 10001').get()).toEqual({ n: 1 })
+    expect(ordersOf(10001)).toBe(before + 1)
     expect((await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 0], [net.classCoursesUtmId, 1]]) })).status).toBe(200)
   })
 
@@ -109,7 +124,7 @@ describe('appGenOrder', () => {
     const { get, list } = await stu01Books()
     const first = await get('appGenOrder', { ccu: ccu([[list[0].classCoursesUtmId, 1]]) })
     t.db.prepare('UPDATE stu_order SET order_state = 1 WHERE order_id = ?').run(first.body.data.orderId)
-    expect(JSON.parse((await get('appcc')).body.data.orderDetails)).toEqual([])
+    expect(orderedCodes((await get('appcc')).body)).not.toContain(list[0].utmCode)
     expect((await get('appGenOrder', { ccu: ccu([[list[0].classCoursesUtmId, 1]]) })).status).toBe(200)
   })
 
@@ -124,10 +139,11 @@ describe('appGenOrder', () => {
     ['no entries', '[]', 400],
   ])('refuses %s with a 4xx status and creates nothing', async (_what, value, status) => {
     const get = await as('stu01')
+    const before = ordersOf(10001)
     const r = await get('appGenOrder', { ccu: value, source: 'A' })
     expect(r.status).toBe(status)
     expect(r.body.code).not.toBe('2000')
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM stu_order').get()).toEqual({ n: 0 })
+    expect(ordersOf(10001)).toBe(before)
   })
 
   it('refuses a class under unified subscription and a class in pre-selection', async () => {
