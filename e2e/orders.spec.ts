@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test'
+import { login, resetServer, toast, top } from './helpers'
+
+test.beforeEach(async ({ request }) => resetServer(request))
+
+const dialogBox = (page: Page) => page.locator('.van-dialog:visible')
+const currentTerm = (page: Page) => top(page).locator('.order-term').first()
+const panelOf = (page: Page, code: string) => top(page).locator('.order-panel', { has: page.locator('.van-cell__title', { hasText: code }) })
+
+async function openOrderTab(page: Page) {
+  await top(page).getByRole('tab', { name: '我的' }).tap()
+  await top(page).getByRole('tab', { name: '订单' }).tap()
+  await expect(currentTerm(page).locator('.order-term-name')).toHaveText('当前学期')
+}
+
+test('stu01 generates an order, pays it in the WeChat Pay sandbox and sees it paid when the tab opens again', async ({ page }) => {
+  await login(page, 'stu01')
+  await expect(top(page).locator('[data-test="textbook"]')).toHaveCount(3)
+  await top(page).getByRole('button', { name: '生成订单' }).tap()
+  await dialogBox(page).getByRole('button', { name: '确定' }).tap()
+  await expect(toast(page, '生成订单成功！')).toBeVisible()
+
+  // The order list comes up with the new order first under the current term, waiting.
+  await expect(top(page).locator('.nav-title')).toHaveText('订单')
+  await expect(currentTerm(page).locator('.order-term-name')).toHaveText('当前学期')
+  const first = currentTerm(page).locator('.order-panel').first()
+  await expect(first.locator('.van-cell__value')).toHaveText('等待付款')
+  const code = (await first.locator('.van-cell__title').textContent())!.trim()
+  await first.locator('.van-cell__title').tap()
+  await expect(first).toContainText('状态：等待付款')
+  await expect(first).toContainText('应付￥89.92')
+  await first.getByRole('checkbox').tap()
+  await top(page).getByRole('button', { name: '提交订单' }).tap()
+
+  await expect(top(page).locator('.nav-title')).toHaveText('订单支付')
+  await expect(top(page)).toContainText('订单金额:89.92元')
+  await top(page).getByText('微信支付', { exact: true }).tap()
+  await top(page).getByRole('button', { name: '立即支付' }).tap()
+  const sheet = page.locator('.pay-sandbox')
+  await expect(sheet).toContainText('￥89.92')
+  await expect(sheet).toContainText(code)
+  await sheet.getByRole('button', { name: '确认支付' }).tap()
+  await expect(toast(page, '支付成功')).toBeVisible()
+
+  // Back on the order list after 2 s: it shows what it loaded before paying.
+  await expect(top(page).locator('.nav-title')).toHaveText('订单', { timeout: 5000 })
+  await expect(panelOf(page, code).locator('.van-cell__value')).toHaveText('等待付款')
+  await page.goBack()
+  await openOrderTab(page)
+  await expect(panelOf(page, code).locator('.van-cell__value')).toHaveText('已支付')
+})
+
+test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s order', async ({ page }) => {
+  await login(page, 'stu01')
+  await top(page).getByRole('tab', { name: '订单' }).tap()
+  const waiting = currentTerm(page).locator('.order-panel.is-waiting')
+  await expect(waiting).toHaveCount(2)
+
+  // The seeded order stu01 generated: pay with Alipay, then give up.
+  const own = waiting.first()
+  const ownCode = (await own.locator('.van-cell__title').textContent())!.trim()
+  await own.locator('.van-cell__title').tap()
+  await own.getByRole('checkbox').tap()
+  await top(page).getByRole('button', { name: '提交订单' }).tap()
+  await top(page).getByText('支付宝支付', { exact: true }).tap()
+  await top(page).getByRole('button', { name: '立即支付' }).tap()
+  await page.locator('.pay-sandbox').getByRole('button', { name: '取消' }).tap()
+  await expect(dialogBox(page)).toContainText('支付失败,原因为: 用户取消支付')
+  await dialogBox(page).getByRole('button', { name: '确定' }).tap()
+  await expect(top(page).locator('.nav-title')).toHaveText('订单支付')
+  await page.goBack()
+
+  // The classmate's order next to the own one: the server cancels the own one only.
+  const classmate = waiting.nth(1)
+  const classmateCode = (await classmate.locator('.van-cell__title').textContent())!.trim()
+  await classmate.locator('.van-cell__title').tap()
+  await classmate.getByRole('checkbox').tap()
+  await expect(own.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await top(page).getByRole('button', { name: '取消订单' }).tap()
+  await expect(dialogBox(page)).toContainText('部分订单取消成功以下订单无法取消' + classmateCode + ',')
+  await dialogBox(page).getByRole('button', { name: '确定' }).tap()
+  await expect(panelOf(page, ownCode).locator('.van-cell__value')).toHaveText('已取消')
+  await expect(panelOf(page, classmateCode).locator('.van-cell__value')).toHaveText('等待付款')
+})
