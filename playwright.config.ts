@@ -31,7 +31,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort --outDir ${join(work, 'dist')}`,
+      command: `node node_modules/vite/bin/vite.js preview --bypass-lock --port ${appPort} --strictPort --outDir ${join(work, 'dist')}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
