@@ -352,52 +352,44 @@ function saveBook(ctx: AppContext, user: SessionUser, b: BookInput, handout: boo
   })()
 }
 
-function saveFromSpecification(c: Ctx, ctx: AppContext): Response {
-  const user = teacherOrRefusal(c)
-  if (user instanceof Response) return user
-  const utmType = query(c, 'utmType')
-  if (utmType !== '0' && utmType !== '1') return fail(c, Batch.none, '教材类型不正确')
-  const handout = utmType === '1'
-  const b: BookInput = {
-    utmType,
+/** The book a save request describes; the two save requests name the edition differently. */
+function bookFrom(c: Ctx, editionParam: 'pubNum' | 'pubUnm'): BookInput {
+  return {
+    utmType: query(c, 'utmType'),
     utmName: query(c, 'utmName'),
     author: query(c, 'author'),
     isbn: query(c, 'isbn'),
     pubName: query(c, 'pubName'),
     pubDate: query(c, 'pubDate'),
     price: query(c, 'price'),
-    edition: query(c, 'pubNum'),
+    edition: query(c, editionParam),
     award: query(c, 'award') || '-1',
     otherAwardInfo: query(c, 'otherAwardInfo'),
   }
+}
+
+function checkAndSave(c: Ctx, ctx: AppContext, edition: 'pubNum' | 'pubUnm', handoutsAllowed: boolean): SavedBook | Response {
+  const user = teacherOrRefusal(c)
+  if (user instanceof Response) return user
+  const b = bookFrom(c, edition)
+  if (b.utmType !== '0' && b.utmType !== '1') return fail(c, Batch.none, '教材类型不正确')
+  // The Textbook entry form's type changes no field: it always enters a printed textbook.
+  const handout = handoutsAllowed && b.utmType === '1'
   const problem = handout ? handoutProblem(b) : textbookProblem(b)
   if (problem) return fail(c, Batch.none, problem)
   const saved = saveBook(ctx, user, b, handout)
-  if (typeof saved === 'string') return fail(c, Batch.none, saved)
+  return typeof saved === 'string' ? fail(c, Batch.none, saved) : saved
+}
+
+function saveFromSpecification(c: Ctx, ctx: AppContext): Response {
+  const saved = checkAndSave(c, ctx, 'pubNum', true)
+  if (saved instanceof Response) return saved
   return c.json({ code: Batch.ok, remark: '添加成功', msg: '添加成功', utmInfo: saved })
 }
 
 function textbookEntry(c: Ctx, ctx: AppContext): Response {
-  const user = teacherOrRefusal(c)
-  if (user instanceof Response) return user
-  const utmType = query(c, 'utmType')
-  if (utmType !== '0' && utmType !== '1') return fail(c, Batch.none, '教材类型不正确')
-  const b: BookInput = {
-    utmType,
-    utmName: query(c, 'utmName'),
-    author: query(c, 'author'),
-    isbn: query(c, 'isbn'),
-    pubName: query(c, 'pubName'),
-    pubDate: query(c, 'pubDate'),
-    price: query(c, 'price'),
-    edition: query(c, 'pubUnm'),
-    award: query(c, 'award') || '-1',
-    otherAwardInfo: '',
-  }
-  const problem = textbookProblem(b)
-  if (problem) return fail(c, Batch.none, problem)
-  const saved = saveBook(ctx, user, b, false)
-  if (typeof saved === 'string') return fail(c, Batch.none, saved)
+  const saved = checkAndSave(c, ctx, 'pubUnm', false)
+  if (saved instanceof Response) return saved
   return c.json({ code: Batch.ok, remark: `《${saved.utmName}》添加成功`, msg: '添加成功', utmInfo: saved })
 }
 
