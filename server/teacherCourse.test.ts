@@ -181,6 +181,15 @@ describe('withdrawal', () => {
     expect((await list({ isNeedTm: '0' })).length).toBe(0)
   })
 
+  it('a checked class course without a specification is refused, the others go on', async () => {
+    const open = (await list({ specifyState: '0' }))[0]
+    expect(open.classCoursesUtmId).toBeNull()
+    const rejected = find(await list({ state: '3' }), '程序设计基础', '会计2301', '程序设计基础')
+    const reply = await withdraw(`,${rejected.classCoursesUtmId}`)
+    expect(reply).toMatchObject({ code: '00001', errorMapList: [{ msg: '未指定教材的班级课程没有可撤销的指定信息' }] })
+    expect(reply.successMapList).toHaveLength(1)
+  })
+
   it('an empty selection withdraws nothing', async () => {
     expect(await withdraw('')).toMatchObject({ code: '00002', successMapList: [], errorMapList: [{ msg: '请先勾选要撤销的指定信息' }] })
   })

@@ -112,25 +112,17 @@ function groupKey(r: MemberRow): string | null {
   return [r.courseId, r.termId, r.tchUserId ?? '', r.tmId, r.tmUse, r.state].join(':')
 }
 
-export interface ListRow {
-  classCourseId: number
-  courseId: number
+/** Where a class course stands in the school, copied into its rows as the database has it. */
+type Placement = Pick<
+  MemberRow,
+  'classCourseId' | 'courseId' | 'tchUserId' | 'campusCode' | 'campusName' | 'collegeCode' | 'collegeName' | 'grade'
+  | 'majorCode' | 'majorName' | 'courseCode' | 'courseName' | 'classCode' | 'className' | 'stuCount'
+>
+
+export interface ListRow extends Placement {
   classCourseTchId: number
   classCoursesUtmId: number | null
-  tchUserId: number | null
-  campusCode: string
-  campusName: string
-  collegeCode: string
-  collegeName: string
-  grade: string
-  majorCode: string
-  majorName: string
-  courseCode: string
-  courseName: string
-  classCode: string
-  className: string
   classCount: number
-  stuCount: number
   utmCode: string
   utmName: string
   tchCode: string
@@ -143,7 +135,7 @@ export interface ListRow {
   tmUseDesc: string
   description: string
   isNeedTm: string
-  /** Class names of every member, for the class filter. */
+  /** The records the row stands for (several for a teacher's textbook), for the class filter. */
   members: MemberRow[]
 }
 
@@ -345,6 +337,11 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
   if (ids.length === 0) errors.push({ msg: '请先勾选要撤销的指定信息' })
   ctx.db.transaction(() => {
     for (const text of ids) {
+      if (text === '') {
+        // A checked class course that has no specification yet.
+        errors.push({ msg: '未指定教材的班级课程没有可撤销的指定信息' })
+        continue
+      }
       if (!isWhole(text)) {
         errors.push({ msg: `指定信息${text}不存在` })
         continue
