@@ -31,7 +31,7 @@ async function fill(placeholder: string, phone: string, password: string, code: 
 }
 
 function codeButton(): HTMLButtonElement {
-  const b = topScreen().querySelector<HTMLButtonElement>('.pw-code')
+  const b = topScreen().querySelector<HTMLButtonElement>('.code-btn')
   if (!b) throw new Error('no code button')
   return b
 }
@@ -163,7 +163,7 @@ describe.each(SCREENS)('the %s screen', (_kind, route, title, placeholder) => {
     vi.advanceTimersByTime(50_000)
     await settle()
     expect(codeButton().textContent?.trim()).toBe('重新获取10')
-    expect(codeButton().className).toContain('pw-code-wait')
+    expect(codeButton().className).toContain('code-btn-wait')
     codeButton().click()
     await settle()
     expect(requestsTo('a/appUser/sendCheckNo')).toHaveLength(1)

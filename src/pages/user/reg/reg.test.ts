@@ -33,7 +33,7 @@ async function fill(phone: string, code: string, password: string) {
   await typeInto('请输设置8-16位密码', password, topScreen())
 }
 
-const codeButton = () => topScreen().querySelector<HTMLButtonElement>('.reg-code')!
+const codeButton = () => topScreen().querySelector<HTMLButtonElement>('.code-btn')!
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
 afterEach(() => vi.useRealTimers())
