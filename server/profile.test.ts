@@ -26,7 +26,7 @@ async function codeFor(number: string): Promise<string> {
 }
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
-function upload(token: string | undefined, bytes: Uint8Array | string, name = 'head.png', type = 'image/png') {
+function upload(token: string | undefined, bytes: BlobPart, name = 'head.png', type = 'image/png') {
   const form = new FormData()
   if (token !== undefined) form.append('token', token)
   form.append('headImg', new File([bytes], name, { type }))

@@ -211,10 +211,10 @@ describe('Personal centre', () => {
   })
 })
 
-// Screens opened beside this one ask the server things at start: answer them with a refusal.
+// Screens opened beside this one ask the server things at start: answer them with nothing to show.
 function quietServer() {
   server.use(
-    http.get(API + '*', () => HttpResponse.json({ code: '4004' })),
-    http.post(API + '*', () => HttpResponse.json({ code: '4004' })),
+    http.get(API + '*', () => HttpResponse.json({ code: '2000', data: [] })),
+    http.post(API + '*', () => HttpResponse.json({ code: '2000', data: [] })),
   )
 }

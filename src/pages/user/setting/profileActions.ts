@@ -116,3 +116,5 @@ export function useProfileActions() {
     changeHead,
   }
 }
+
+export type ProfileActions = ReturnType<typeof useProfileActions>

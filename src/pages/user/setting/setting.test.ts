@@ -24,6 +24,8 @@ const pictures = vi.hoisted(() => ({
   previewPictures: vi.fn(),
 }))
 vi.mock('@/platform/pictures', () => pictures)
+import { blurField, expectRelogin as relogin, field, fieldInput, typeField } from './profileTestKit'
+const expectRelogin = (role: string, text: string) => relogin(text, role)
 
 useMockServer()
 
@@ -50,9 +52,6 @@ async function open(opts: Parameters<typeof signIn>[0] = {}) {
   await openScreen('pages/user/setting/setting')
 }
 
-const field = (label: string) =>
-  [...topScreen().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
-const fieldInput = (label: string) => field(label).querySelector<HTMLInputElement>('input')!
 const tags = () => [...field('手机号码').querySelectorAll('.profile-tag')].map((t) => t.textContent?.trim())
 const popup = (cls: string) => document.querySelector<HTMLElement>(`.${cls}`)
 const popupOpen = (cls: string) => {
@@ -61,29 +60,10 @@ const popupOpen = (cls: string) => {
 }
 const codeButton = (cls: string) => popup(cls)!.querySelector<HTMLButtonElement>('.phone-popup-code')!
 
-async function typeField(label: string, value: string) {
-  const input = fieldInput(label)
-  input.value = value
-  input.dispatchEvent(new Event('input', { bubbles: true }))
-  await settle()
-}
-async function blurField(label: string) {
-  fieldInput(label).dispatchEvent(new Event('blur'))
-  await settle()
-}
 function sessionKept() {
   expect(getText(StoreKeys.token)).toBe('TOKEN-1')
   expect(getStorage(StoreKeys.userData)).toBeDefined()
 }
-async function expectRelogin(text: string) {
-  expect(toasts()).toEqual([text])
-  expect(getStorage(StoreKeys.token)).toBeUndefined()
-  expect(getStorage(StoreKeys.userData)).toBeUndefined()
-  expect(getText(StoreKeys.curType)).toBe('1')
-  await vi.advanceTimersByTimeAsync(2000)
-  await until(() => currentRoute() === 'pages/login/login')
-}
-
 describe('Student profile settings', () => {
   beforeEach(() => reply('a/appUser/getHeadImg', { code: '4004' }))
   afterEach(() => {
@@ -147,7 +127,7 @@ describe('Student profile settings', () => {
       await typeInto('请输入验证码', '123456', popup('bind-popup')!)
       await tapAnywhere('绑定手机')
       expect(requestsTo('a/appUser/updatephone')[0].query).toEqual({ number: '13912345678', code: '123456', token: 'TOKEN-1' })
-      await expectRelogin('绑定成功，请重新登陆')
+      await expectRelogin('1', '绑定成功，请重新登陆')
     })
 
     it.each([
@@ -289,7 +269,7 @@ describe('Student profile settings', () => {
       popup('unbind-popup')!.querySelector<HTMLButtonElement>('.phone-popup-action')!.click()
       await settle()
       expect(requestsTo('a/appUser/cancelLink')[0].query).toEqual({ number: '13800000001', code: '654321', token: 'TOKEN-1' })
-      await expectRelogin('已解除绑定，请重新登陆')
+      await expectRelogin('1', '已解除绑定，请重新登陆')
     })
 
     it.each([
@@ -316,7 +296,7 @@ describe('Student profile settings', () => {
       useFakeClock()
       await blurField('电子邮箱')
       expect(requestsTo('a/appUser/setMail')[0].query).toEqual({ email: 'stu01@example.com', token: 'TOKEN-1' })
-      await expectRelogin('设置成功，请重新登陆')
+      await expectRelogin('1', '设置成功，请重新登陆')
     })
 
     it.each(['', 'stu01', 'a@b', 'a b@c.com'])('the address %j fails the check and nothing is sent', async (email) => {
@@ -378,7 +358,7 @@ describe('Student profile settings', () => {
       reply('stu/Apporder/setLeader', { code: '2000' })
       useFakeClock()
       await choose('否')
-      await expectRelogin('设置成功，请重新登陆')
+      await expectRelogin('1', '设置成功，请重新登陆')
     })
   })
 
@@ -414,7 +394,7 @@ describe('Student profile settings', () => {
       expect(requestsTo('a/appUser/setHeadImg')[0].query).toEqual({ imgPath: 'group1/M00/01/ab/new.png', token: 'TOKEN-1' })
       await settle()
       expect(topScreen().querySelector<HTMLImageElement>('.avatar-img')!.getAttribute('src')).toBe(IMG_BASE + 'group1/M00/01/ab/new.png')
-      await expectRelogin('设置成功，请重新登陆')
+      await expectRelogin('1', '设置成功，请重新登陆')
     })
 
     it.each([

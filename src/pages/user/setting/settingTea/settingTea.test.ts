@@ -7,6 +7,8 @@ import { currentRoute, loadingShown, openScreen, settle, tap, tapAnywhere, toast
 
 vi.mock('@/platform/pictures', () => ({ choosePictures: vi.fn(), cropPicture: vi.fn(), releasePicture: vi.fn(), previewPictures: vi.fn() }))
 
+import { expectRelogin, field, fieldInput } from '../profileTestKit'
+
 useMockServer()
 
 const INFO = {
@@ -27,19 +29,7 @@ function signIn() {
   setStorage(StoreKeys.userData, { user: { userType: '2', phone: '13900000001' } })
 }
 
-const field = (label: string) =>
-  [...topScreen().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
-const fieldInput = (label: string) => field(label).querySelector<HTMLInputElement>('input')!
 const values = () => ['学院名称', '教师姓名', '教师帐号', '工号', '出生日期', '手机号码', '电子邮箱'].map((l) => fieldInput(l).value)
-
-async function expectRelogin(text: string) {
-  expect(toasts()).toEqual([text])
-  expect(getStorage(StoreKeys.token)).toBeUndefined()
-  expect(getStorage(StoreKeys.userData)).toBeUndefined()
-  expect(getText(StoreKeys.curType)).toBe('2')
-  await vi.advanceTimersByTimeAsync(2000)
-  await until(() => currentRoute() === 'pages/login/login')
-}
 
 describe('Teacher profile settings', () => {
   beforeEach(() => {
@@ -99,7 +89,7 @@ describe('Teacher profile settings', () => {
     input.dispatchEvent(new Event('blur'))
     await settle()
     expect(requestsTo('a/appUser/setMail')[0].query).toEqual({ email: 'not-an-address', token: 'TOKEN-2' })
-    await expectRelogin('设置成功，请重新登陆')
+    await expectRelogin('设置成功，请重新登陆', '2')
   })
 
   it('picking a birth date sends it; "2000" ends in a Forced re-login', async () => {
@@ -115,7 +105,7 @@ describe('Teacher profile settings', () => {
     await tapAnywhere('确认')
     expect(requestsTo('a/appUser/setDate')[0].query).toEqual({ date: '1980-07-06', token: 'TOKEN-2' })
     expect(fieldInput('出生日期').value).toBe('1980-07-06')
-    await expectRelogin('设置成功，请重新登陆')
+    await expectRelogin('设置成功，请重新登陆', '2')
   })
 
   it('a refused birth date says "访问出错" and keeps the session', async () => {
