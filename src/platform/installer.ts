@@ -59,7 +59,7 @@ function blobToBase64(data: Blob): Promise<string> {
   })
 }
 
-const androidInstaller: Installer = {
+export const androidInstaller: Installer = {
   kind: 'android',
   refusal: (url) => (isHttps(url) ? null : INSECURE_URL_MESSAGE),
   async save(data, info) {
@@ -82,7 +82,7 @@ const androidInstaller: Installer = {
   },
 }
 
-const iosInstaller: Installer = {
+export const iosInstaller: Installer = {
   kind: 'ios',
   refusal: () => '此设备请在浏览器中完成更新',
   save: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
@@ -91,7 +91,7 @@ const iosInstaller: Installer = {
 
 // The browser stand-in keeps the package in memory and says what a phone would install.
 const saved = new Map<string, Blob>()
-const webInstaller: Installer = {
+export const webInstaller: Installer = {
   kind: 'web',
   // It installs nothing, so the local server's http:// package may pass; a phone refuses it.
   refusal: () => null,
