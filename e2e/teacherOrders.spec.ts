@@ -94,3 +94,40 @@ test('tea01 reads the textbook feedback from the bar of "我的用书"', async (
   await top(page).locator('.feedback-entry').first().locator('[data-link="course"]').tap()
   await expect(top(page).locator('.concerned-block').first()).toContainText('课程代码:KC')
 })
+
+test('admin01 sees the review list and opens a book\'s detail', async ({ page }) => {
+  await login(page, 'admin01')
+  expect(await homeTabs(page)).toEqual({ labels: ['教材指定审核', '教材征订目录', '我的'], current: '教材指定审核' })
+  const s = top(page)
+  await expect(s.locator('.nav-title')).toHaveText('教材指定审核')
+  await expect(s.locator('[data-test="statistics"]')).toHaveText('统计：共有个开课学院个教研室，门课程，门公共课,必修课，门课程必须购买教材')
+  await expect(s.locator('.review-entry').first()).toBeVisible()
+  const all = await s.locator('.review-entry').count()
+  expect(all).toBeGreaterThan(20)
+
+  // "学期名称：" asks for one review state; the other filters reach no request.
+  await s.getByText('点击进行条件搜索').tap()
+  await top(page).getByRole('button', { name: '学期名称', exact: true }).tap()
+  await page.locator('.drop-select-popup:visible').getByRole('option', { name: '需要', exact: true }).tap()
+  await s.getByPlaceholder('请输入班级名称').fill('不存在的班级')
+  await s.getByRole('button', { name: '搜索', exact: true }).tap()
+  await expect.poll(() => s.locator('.review-entry').count()).toBeLessThan(all)
+  expect(await s.locator('.review-entry').count()).toBeGreaterThan(0)
+  await s.getByText('点击进行条件搜索').tap()
+
+  // The review actions do nothing.
+  const before = await s.locator('.review-entry').count()
+  await s.locator('.review-footer').getByRole('button', { name: '审核', exact: true }).tap()
+  await expect(s.locator('.review-entry')).toHaveCount(before)
+  await expect(top(page).locator('.nav-title')).toHaveText('教材指定审核')
+
+  const book = s.locator('.review-entry [data-link="book"]').filter({ hasNotText: '不需要教材' }).first()
+  const name = (await book.textContent())?.trim() ?? ''
+  expect(name).not.toBe('')
+  await book.tap()
+  const detail = top(page)
+  await expect(detail.locator('.nav-title')).toHaveText('书本详情')
+  await expect(detail.getByText(name, { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(top(page).locator('.nav-title')).toHaveText('教材指定审核')
+})
