@@ -67,6 +67,19 @@ function serveOrders(data: unknown = GROUPS) {
   reply('stu/Apporder/queryOrders', ok(data))
 }
 
+/** Answers the order query only when the returned function is called. */
+function holdOrders(): () => void {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  server.use(
+    http.get(API + 'stu/Apporder/queryOrders', async () => {
+      await gate
+      return HttpResponse.json(ok(GROUPS))
+    }),
+  )
+  return release
+}
+
 function signIn() {
   setStorage(StoreKeys.token, 'TOKEN-1')
   setStorage(StoreKeys.userData, { user: { userId: ME, description: 'TOKEN-1' } })
@@ -164,14 +177,7 @@ describe('Order list: loading', () => {
   })
 
   it('shows the indicator "数据加载中..." while the query runs', async () => {
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    server.use(
-      http.get(API + 'stu/Apporder/queryOrders', async () => {
-        await gate
-        return HttpResponse.json(ok(GROUPS))
-      }),
-    )
+    const release = holdOrders()
     await openList()
     expect(loadingShown()).toBe(true)
     expect(document.querySelector('.app-loading')!.textContent).toContain('数据加载中...')
@@ -366,14 +372,7 @@ describe('Order list: stored list on the route screens, and the tab', () => {
   })
 
   it('a list stored earlier shows at once and the load replaces it; leaving removes it', async () => {
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    server.use(
-      http.get(API + 'stu/Apporder/queryOrders', async () => {
-        await gate
-        return HttpResponse.json(ok(GROUPS))
-      }),
-    )
+    const release = holdOrders()
     signIn()
     await openScreen('pages/user/order/success/success')
     setStorage(StoreKeys.alloOrder, [{ termName: '当前学期', termOrders: [{ orderIndex: 0, orderId: 'OLD1', buylist: [], statedes: '等待付款' }] }])
