@@ -41,7 +41,7 @@ const handout = (n: number): AddSendPayload => ({ utmName: `讲义${n}`, isbn: `
 const entered = (n: number, source = '1'): AddSendPayload => ({ ...handout(n), utmName: `教材${n}`, isbn: `97871111111${n}`, source, pubName: '机械工业出版社' })
 
 const lines = () => [...topScreen().querySelectorAll<HTMLElement>('[data-line]')]
-const lineNames = () => lines().map((l) => l.querySelector('.value')!.textContent)
+const lineNames = () => lines().map((l) => l.querySelector('.sp-row-value')!.textContent)
 const counts = () => lines().map((l) => l.querySelector<HTMLInputElement>('.van-stepper input')!.value)
 
 async function send(...items: (['search', SearchSendPayload] | ['add', AddSendPayload])[]) {
