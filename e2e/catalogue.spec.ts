@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { homeTabs, login, resetServer, toast, top } from './helpers'
+import { API, homeTabs, login, openApp, resetServer, toast, top } from './helpers'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -110,4 +110,27 @@ test('About: 检查更新 with no update says the app is up to date', async ({ p
   await expect(top(page).getByText('版本号：1.0.0')).toBeVisible()
   await top(page).getByText('检查更新', { exact: true }).tap()
   await expect(toast(page, '您已经是最新版本!!')).toBeVisible()
+})
+
+test('start-up: an announced version is downloaded and handed to the browser stand-in, then the app restarts', async ({ page, request }) => {
+  expect((await request.post(API + 'dev/update', { data: { version: '1.1.0' } })).ok()).toBe(true)
+  const downloads: string[] = []
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/app/package') downloads.push(`${r.status()} ${r.url()}`)
+  })
+  await openApp(page)
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('发现有新版本1.1.0是否选择更新')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(dialog).toContainText('velbrook-1.1.0.apk，版本 1.1.0')
+  await expect(dialog).toContainText('手机上会拒绝下载')
+  expect(downloads).toEqual([`200 ${API}app/package?version=1.1.0`])
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(dialog).toContainText('应用将重启以完成更新')
+  const record = await page.evaluate(() => localStorage.getItem('CapacitorStorage.updated'))
+  expect(JSON.parse(record ?? 'null')).toEqual({ completed: false, packgePath: 'memory://updates/velbrook-1.1.0.apk' })
+  await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '确定' }).tap()])
+  // Started again: the Login screen, and the check runs once more.
+  await expect(top(page).getByPlaceholder('请输入您的账号')).toBeVisible()
+  await expect(page.locator('.van-dialog:visible')).toContainText('发现有新版本1.1.0是否选择更新')
 })

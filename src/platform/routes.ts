@@ -53,7 +53,7 @@ export interface RouteParams {
   'pages/admin/adminTable/adminTable': P
   'pages/admin/adminMy/adminMy': P
   'pages/student/main/main': P
-  'pages/student/main/detail/detail': P
+  'pages/student/main/detail/detail': { id?: string }
   'pages/student/main/search/detail': P
   'pages/student/course/otherCouseTm': P
   'pages/user/order/success/success': P
