@@ -54,10 +54,10 @@ test('tea01 filters "我的用书" by term and opens a log', async ({ page }) =>
   const book = (await reviewing.first().locator('.utm-row').first().textContent())?.replace('教材名称:', '').trim() ?? ''
   await reviewing.first().getByText('查看').tap()
   const log = top(page)
-  await expect(log.locator('.log-block').first()).toBeVisible()
-  await expect(log.locator('.log-block').first()).toContainText('操作人:李建华')
-  await expect(log.locator('.log-block').first()).toContainText(`指定教材《${book}》`)
-  await expect(log.locator('.log-block').nth(1)).toContainText('操作节点:提交审核')
+  await expect(log.locator('.detail-block').first()).toBeVisible()
+  await expect(log.locator('.detail-block').first()).toContainText('操作人:李建华')
+  await expect(log.locator('.detail-block').first()).toContainText(`指定教材《${book}》`)
+  await expect(log.locator('.detail-block').nth(1)).toContainText('操作节点:提交审核')
   await page.goBack()
   await expect(top(page).locator('.nav-title')).toHaveText('我的教师用书')
 })
@@ -89,10 +89,10 @@ test('tea01 reads the textbook feedback from the bar of "我的用书"', async (
   await page.goBack()
 
   await top(page).locator('.feedback-entry').first().locator('[data-link="class"]').tap()
-  await expect(top(page).locator('.concerned-block').first()).toContainText('班级名称:')
+  await expect(top(page).locator('.detail-block').first()).toContainText('班级名称:')
   await page.goBack()
   await top(page).locator('.feedback-entry').first().locator('[data-link="course"]').tap()
-  await expect(top(page).locator('.concerned-block').first()).toContainText('课程代码:KC')
+  await expect(top(page).locator('.detail-block').first()).toContainText('课程代码:KC')
 })
 
 test('admin01 sees the review list and opens a book\'s detail', async ({ page }) => {

@@ -108,40 +108,31 @@ function visibleFeedback(c: Ctx, ctx: AppContext): number | Response {
   return seen ? id : fail(c, Codes.notFound, '回告不存在')
 }
 
-function classList(c: Ctx, ctx: AppContext): Response {
-  const id = visibleFeedback(c, ctx)
-  if (id instanceof Response) return id
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT co.college_name AS collegeName, m.major_name AS majorName, sc.grade, sc.class_code AS classCode,
-              sc.class_name AS className, sc.stu_count AS stuCount
-         FROM feedback_class_course fc
-         JOIN class_course cc ON cc.class_course_id = fc.class_course_id
-         JOIN school_class sc ON sc.class_id = cc.class_id
-         JOIN major m ON m.major_id = sc.major_id
-         JOIN college co ON co.college_id = m.college_id
-        WHERE fc.feedback_id = ?
-        ORDER BY sc.class_code`,
-    )
-    .all(id)
-  return ok(c, rows)
-}
+const CLASS_ROWS_SQL = `
+  SELECT DISTINCT co.college_name AS collegeName, m.major_name AS majorName, sc.grade, sc.class_code AS classCode,
+         sc.class_name AS className, sc.stu_count AS stuCount
+    FROM feedback_class_course fc
+    JOIN class_course cc ON cc.class_course_id = fc.class_course_id
+    JOIN school_class sc ON sc.class_id = cc.class_id
+    JOIN major m ON m.major_id = sc.major_id
+    JOIN college co ON co.college_id = m.college_id
+   WHERE fc.feedback_id = ?
+   ORDER BY sc.class_code`
 
-function courseList(c: Ctx, ctx: AppContext): Response {
+const COURSE_ROWS_SQL = `
+  SELECT DISTINCT cs.course_code AS courseCode, cs.course_name AS courseName, co.college_code AS collegeCode, co.college_name AS collegeName
+    FROM feedback_class_course fc
+    JOIN class_course cc ON cc.class_course_id = fc.class_course_id
+    JOIN course cs ON cs.course_id = cc.course_id
+    JOIN college co ON co.college_id = cs.college_id
+   WHERE fc.feedback_id = ?
+   ORDER BY cs.course_code`
+
+/** The classes or the courses behind a notice's counts. */
+function concerned(c: Ctx, ctx: AppContext, sql: string): Response {
   const id = visibleFeedback(c, ctx)
   if (id instanceof Response) return id
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT cs.course_code AS courseCode, cs.course_name AS courseName, co.college_code AS collegeCode, co.college_name AS collegeName
-         FROM feedback_class_course fc
-         JOIN class_course cc ON cc.class_course_id = fc.class_course_id
-         JOIN course cs ON cs.course_id = cc.course_id
-         JOIN college co ON co.college_id = cs.college_id
-        WHERE fc.feedback_id = ?
-        ORDER BY cs.course_code`,
-    )
-    .all(id)
-  return ok(c, rows)
+  return ok(c, ctx.db.prepare(sql).all(id))
 }
 
 // ---- demo data -----------------------------------------------------------------------------
@@ -248,6 +239,6 @@ export function seed(db: Db, s: SeedContext): void {
 
 export function register(app: App, ctx: AppContext): void {
   app.get('/tch/app/m/feedBack/appListPage', (c) => listPage(c, ctx))
-  app.get('/tch/app/m/feedBack/classListPage', (c) => classList(c, ctx))
-  app.get('/tch/app/m/feedBack/appCourseListPage', (c) => courseList(c, ctx))
+  app.get('/tch/app/m/feedBack/classListPage', (c) => concerned(c, ctx, CLASS_ROWS_SQL))
+  app.get('/tch/app/m/feedBack/appCourseListPage', (c) => concerned(c, ctx, COURSE_ROWS_SQL))
 }

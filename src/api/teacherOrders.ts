@@ -1,4 +1,5 @@
-// Textbooks ordered for the teacher's own use, by term and review state, and their logs.
+// Textbooks ordered for the teacher's own use, by term and review state (their logs are the
+// class course log request).
 import { httpGet } from '@/common/http'
 import type { Envelope } from './types'
 
@@ -24,16 +25,4 @@ export type TeacherOrdersReply = Envelope<TeacherOrderRow[]> & { termList?: Term
 /** `termCode` empty for every term; `state` 0 for every review state, 1–4 for one. */
 export function queryTeacherOrders(termCode: string, state: number) {
   return httpGet<TeacherOrdersReply>('tch/app/m/ccu/getAppListPage', { termCode, state })
-}
-
-export interface LogRow {
-  nickName?: string
-  exedNodeName?: string
-  operationName?: string
-  createTime?: string | number
-}
-
-/** The operation log of one specification record. */
-export function queryWorksheetLog(classCoursesUtmId: string) {
-  return httpGet<Envelope<LogRow[]>>('tch/appClassCourse/getAppWorksheetLogList', { classCoursesUtmId2: classCoursesUtmId })
 }

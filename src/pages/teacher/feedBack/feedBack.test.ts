@@ -135,7 +135,7 @@ describe('feedback list', () => {
     await until(() => currentRoute() === 'pages/teacher/feedBack/feedBackClassOrCourse')
     await settle()
     expect(requestsTo(path).map((r) => r.query)).toEqual([{ token: 'TOKEN-T', feedbackId: '31' }])
-    expect(text(topScreen().querySelector('.feedback-entry'))).toBe('')
+    expect(topScreen().querySelectorAll('.detail-block')).toHaveLength(0)
     back()
     await settle()
     expect(currentRoute()).toBe(ROUTE)
@@ -196,7 +196,7 @@ describe('classes and courses screen', () => {
     await settle()
     expect(requestsTo(CLASSES)[0].query.feedbackId).toBe('7')
     expect(requestsTo(COURSES)).toHaveLength(0)
-    expect([...topScreen().querySelectorAll('.concerned-row')].map(text)).toEqual([
+    expect([...topScreen().querySelectorAll('.detail-row')].map(text)).toEqual([
       '学院名称:计算机学院', '专业名称:计算机科学与技术', '年级:2024', '班级编码:CL1', '班级名称:计科2401', '班级人数:42',
     ])
   })
@@ -206,7 +206,7 @@ describe('classes and courses screen', () => {
     await openScreen('pages/teacher/feedBack/feedBackClassOrCourse', { feedBackId: '7', pageMethod: 'course' })
     await settle()
     expect(requestsTo(CLASSES)).toHaveLength(0)
-    expect([...topScreen().querySelectorAll('.concerned-row')].map(text)).toEqual(['课程代码:KC01005', '课程名称:操作系统', '开课学院代码:C01', '开课学院名称:'])
+    expect([...topScreen().querySelectorAll('.detail-row')].map(text)).toEqual(['课程代码:KC01005', '课程名称:操作系统', '开课学院代码:C01', '开课学院名称:'])
   })
 
   it.each([
@@ -216,7 +216,7 @@ describe('classes and courses screen', () => {
     fail()
     await openScreen('pages/teacher/feedBack/feedBackClassOrCourse', { feedBackId: '7', pageMethod: 'course' })
     await settle()
-    expect(topScreen().querySelectorAll('.concerned-block')).toHaveLength(0)
+    expect(topScreen().querySelectorAll('.detail-block')).toHaveLength(0)
     expect(toasts()).toEqual([])
     expect(loadingShown()).toBe(false)
   })

@@ -205,7 +205,7 @@ describe('textbook order log', () => {
     await settle()
     expect(requestsTo(LOG)[0].query.classCoursesUtmId2).toBe('77')
     expect(stackRoutes()).toEqual(['pages/teacher/teacherUtm/information'])
-    expect(topScreen().querySelectorAll('.log-block')).toHaveLength(0)
+    expect(topScreen().querySelectorAll('.detail-block')).toHaveLength(0)
     expect(toasts()).toEqual([])
     expect(loadingShown()).toBe(false)
   })
