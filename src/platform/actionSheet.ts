@@ -28,8 +28,9 @@ export function actionSheet(items: string[], cancelText = '取消'): Promise<num
           cancelText,
           closeOnClickAction: true,
           teleport: 'body',
+          // Vant closes the sheet before it reports the chosen item: let a select that follows win.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1)
+            if (!v) setTimeout(() => finish(-1), 0)
           },
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
