@@ -4,6 +4,7 @@ import { topEntry } from '@/platform/navigation'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../test/msw'
 import { currentRoute, loadingShown, openScreen, settle, stackRoutes, tap, toasts, topScreen, typeInto, until } from '../../../../test/screen'
 import { reviewListFilters } from '@/api/review'
+import { choose } from '@/pages/teacher/teacherUtm/dropSelect.testkit'
 
 useMockServer()
 
@@ -55,16 +56,6 @@ const screenText = () => flat(topScreen())
 
 async function openFilters() {
   await tap('点击进行条件搜索')
-}
-
-async function choose(label: string, option: string) {
-  topScreen().querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.click()
-  await settle()
-  const popup = [...document.querySelectorAll<HTMLElement>('.drop-select-popup')].find((p) => p.style.display !== 'none')
-  const item = [...(popup?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])].find((o) => o.textContent?.trim() === option)
-  if (!item) throw new Error(`no choice ${option} in ${label}`)
-  item.click()
-  await settle()
 }
 
 async function search() {

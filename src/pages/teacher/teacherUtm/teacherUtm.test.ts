@@ -4,6 +4,7 @@ import { back } from '@/platform/navigation'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../test/msw'
 import { currentRoute, loadingShown, openScreen, settle, stackRoutes, tap, toasts, topScreen, until } from '../../../../test/screen'
 import { termCodeFor } from './teacherUtmRules'
+import { choose, options, shownText } from './dropSelect.testkit'
 
 useMockServer()
 
@@ -28,34 +29,6 @@ const ROW = {
 
 function listReply(data: unknown[] = [ROW], termList: unknown[] = TERMS) {
   return { code: '2000', data, termList }
-}
-
-/** Opens the drop-down select labelled `label` and taps `option` in it. */
-async function choose(label: string, option: string) {
-  const trigger = topScreen().querySelector<HTMLElement>(`button[aria-label="${label}"]`)
-  if (!trigger) throw new Error('no select ' + label)
-  trigger.click()
-  await settle()
-  const popup = [...document.querySelectorAll<HTMLElement>('.drop-select-popup')].find((p) => p.style.display !== 'none')
-  const item = [...(popup?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])].find((o) => o.textContent?.trim() === option)
-  if (!item) throw new Error(`no choice ${option} in ${label}`)
-  item.click()
-  await settle()
-}
-
-/** The choices the select labelled `label` offers when opened (closed again afterwards). */
-async function options(label: string): Promise<string[]> {
-  topScreen().querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.click()
-  await settle()
-  const popup = [...document.querySelectorAll<HTMLElement>('.drop-select-popup')].find((p) => p.style.display !== 'none')
-  const texts = [...(popup?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])].map((o) => o.textContent?.trim() ?? '')
-  ;[...document.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => o.style.display !== 'none')?.click()
-  await settle()
-  return texts
-}
-
-function shownText(label: string): string {
-  return topScreen().querySelector(`button[aria-label="${label}"]`)?.textContent?.trim() ?? ''
 }
 
 /** The label/value pairs of each entry block. */
