@@ -3,6 +3,7 @@
 import { Codes, currentUser, fail, isMobileNumber, ok, query, queryInt } from '../lib'
 import { clientDigest, hashPassword } from '../password'
 import type { App, AppContext, Ctx, Db } from '../types'
+import { leaderClassOf } from './profile'
 
 export const name = 'members'
 
@@ -16,12 +17,8 @@ export function memberResetPassword(): string {
   return v !== undefined && v !== '' ? v : '888888'
 }
 
-function ledClass(db: Db, userId: number): number | null {
-  const row = db.prepare('SELECT class_id AS classId FROM student WHERE user_id = ? AND is_cadre = 1').get(userId) as
-    | { classId: number }
-    | undefined
-  return row ? row.classId : null
-}
+// Leadership is the college's appointment, not the cadre label a student may set on themselves.
+const ledClass = leaderClassOf
 
 function inClass(db: Db, classId: number, userId: number | null): boolean {
   if (userId === null) return false
