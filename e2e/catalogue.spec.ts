@@ -3,23 +3,6 @@ import { API, homeTabs, login, openApp, resetServer, toast, top } from './helper
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
-/**
- * No tab screen carries the catalogue's way in yet: load the empty test page's module from the
- * built app and put that page on the stack; its Navigation bar has the entry.
- */
-async function openTestScreen(page: Page) {
-  await page.evaluate(async () => {
-    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src
-    const source = await (await fetch(entry)).text()
-    const at = source.indexOf('"./pages/user/test/test.vue"')
-    const chunk = /\.\/(test-[\w-]+\.js)/.exec(source.slice(at))
-    if (at < 0 || !chunk) throw new Error('test page chunk not found')
-    const mod = (await import(/* @vite-ignore */ new URL(chunk[1], entry).href)) as { openTestScreen(): Promise<void> }
-    await mod.openTestScreen()
-  })
-  await expect(top(page).getByText('测试页')).toBeVisible()
-}
-
 function searchRequests(page: Page) {
   const seen: URLSearchParams[] = []
   page.on('request', (r) => {
@@ -37,7 +20,7 @@ test('a student browses three pages, searches, opens a book and switches its tab
   const requests = searchRequests(page)
   await login(page, 'stu01')
   expect((await homeTabs(page)).current).toBe('课程')
-  await openTestScreen(page)
+  // The way in: the icon in the right of the "课程" tab's Navigation bar.
   await top(page).getByRole('button', { name: '教材目录' }).tap()
 
   const books = top(page).locator('.book')
@@ -133,4 +116,13 @@ test('start-up: an announced version is downloaded and handed to the browser sta
   // Started again: the Login screen, and the check runs once more.
   await expect(top(page).getByPlaceholder('请输入您的账号')).toBeVisible()
   await expect(page.locator('.van-dialog:visible')).toContainText('发现有新版本1.1.0是否选择更新')
+})
+
+test('a teacher reaches the catalogue from the "课程" tab', async ({ page }) => {
+  await login(page, 'tea01')
+  expect((await homeTabs(page)).current).toBe('课程')
+  await top(page).getByRole('button', { name: '教材目录' }).tap()
+  await expect(top(page).locator('.book')).toHaveCount(10)
+  await top(page).getByRole('button', { name: '返回' }).first().tap()
+  expect((await homeTabs(page)).current).toBe('课程')
 })
