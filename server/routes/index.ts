@@ -17,5 +17,8 @@ import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 import * as teacherOrders from './teacherOrders'
 import * as feedback from './feedback'
+import * as refunds from './refunds'
+import * as otherCourses from './otherCourses'
+import * as classOrders from './classOrders'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders, feedback]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders, feedback, refunds, otherCourses, classOrders]
