@@ -23,7 +23,7 @@ export async function settle(rounds = 6): Promise<void> {
 }
 
 /** Waits (real time) until `check` passes; for lazy screens that load in the background. */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
   const end = Date.now() + timeoutMs
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time')

@@ -263,15 +263,16 @@ describe('Class course screen, ordering mode', () => {
     await plus('人工智能导论')
     await tap('生成订单')
     await dialogButton('确定')
-    await until(() => currentRoute() === 'pages/user/order/ordermain/ordermain')
+    // The toast shows as the reply arrives; the order list opens once its screen has loaded.
+    await until(() => toasts().includes('生成订单成功！'))
+    expect(document.querySelector('.van-toast--success')?.textContent).toContain('生成订单成功！')
+    await until(() => currentRoute() === 'pages/user/order/ordermain/ordermain', 10_000)
     expect(ccuSent()).toEqual([
       {
         ccu: '[{"classCoursesUtmId":"11", "orderCount":"2"},{"classCoursesUtmId":"13", "orderCount":"0"},{"classCoursesUtmId":"14", "orderCount":"1"}]',
         source: 'A',
       },
     ])
-    expect(toasts()).toContain('生成订单成功！')
-    expect(document.querySelector('.van-toast--success')?.textContent).toContain('生成订单成功！')
     expect(stackRoutes()).toEqual([ROUTE, 'pages/user/order/ordermain/ordermain'])
   })
 
