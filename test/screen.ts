@@ -132,3 +132,10 @@ export async function dialogButton(text: string): Promise<void> {
 export function useFakeClock(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 }
+
+/** Toasts on screen now, each with whether it carries the success (tick) icon. */
+export function toastsWithIcon(): { text: string; success: boolean }[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((e) => e.style.display !== 'none' && !e.classList.contains('app-loading'))
+    .map((e) => ({ text: e.textContent?.trim() ?? '', success: e.classList.contains('van-toast--success') }))
+}
