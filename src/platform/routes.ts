@@ -55,7 +55,7 @@ export interface RouteParams {
   'pages/student/main/main': P
   'pages/student/main/detail/detail': { id?: string }
   'pages/student/main/search/detail': P
-  'pages/student/course/otherCouseTm': P
+  'pages/student/course/otherCouseTm': { classCourseId?: string }
   'pages/user/order/success/success': P
   'pages/user/order/fail/fail': P
   'pages/user/test/test': P
