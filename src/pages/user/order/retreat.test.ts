@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
 import { back, push } from '@/platform/navigation'
-import { noReply, reply, requestsTo, useMockServer } from '../../../../test/msw'
+import { API, http, HttpResponse, noReply, reply, requestsTo, server, useMockServer } from '../../../../test/msw'
 import { currentRoute, openScreen, settle, stackRoutes, tap, toasts, toastsWithIcon, topScreen, until } from '../../../../test/screen'
 import { roundAmount } from './retreat'
 
@@ -107,6 +107,31 @@ describe('My refunds', () => {
     back()
     await settle()
     expect(panels().map((p) => p.querySelector('.van-cell__title')!.textContent!.trim())).toEqual(['TK0009', 'TK0001'])
+  })
+
+  it('when loads overlap, the reply of the latest one decides', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let calls = 0
+    server.use(
+      http.get(API + RECORDS, async () => {
+        calls++
+        if (calls === 1) {
+          await gate
+          return HttpResponse.json({ code: '2000', data: [record(2, [5], 'TK-OLD')] })
+        }
+        return HttpResponse.json({ code: '2000', data: [record(1, [5], 'TK-NEW')] })
+      }),
+    )
+    await openRecords()
+    await push('pages/user/test/test', {})
+    await settle()
+    back()
+    await settle()
+    release()
+    await settle()
+    expect(calls).toBe(2)
+    expect(panels().map((p) => p.querySelector('.van-cell__title')!.textContent!.trim())).toEqual(['TK-NEW'])
   })
 
   it('"申请退订" opens the refund application', async () => {
