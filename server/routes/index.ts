@@ -20,5 +20,6 @@ import * as feedback from './feedback'
 import * as refunds from './refunds'
 import * as otherCourses from './otherCourses'
 import * as classOrders from './classOrders'
+import * as bench from './bench'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders, feedback, refunds, otherCourses, classOrders]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders, feedback, refunds, otherCourses, classOrders, bench]

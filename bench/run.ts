@@ -1,0 +1,403 @@
+// npm run bench: builds the app, starts the local server with the large data set, drives the system
+// Chromium at 4× CPU slowdown on a 375×812 touch viewport, prints the table and writes it as JSON
+// under bench/results/. Options: --runs N (default 5), --only a,b (figure groups), --no-lighthouse.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServer, type RunningServer } from '../server/main'
+import { assetFiles, figure, gzipSize, serveStatic, table, type Figure, type StaticServer } from './lib'
+import { runLighthouse } from './lighthouse'
+
+const HERE = path.dirname(fileURLToPath(import.meta.url))
+const ROOT = path.resolve(HERE, '..')
+const INSTRUMENT = path.join(HERE, 'instrument.js')
+const CPU_SLOWDOWN = 4
+const VIEWPORT = { width: 375, height: 812 }
+
+const args = process.argv.slice(2)
+const opt = (name: string) => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+const RUNS = Math.max(5, Number(opt('--runs') ?? 5))
+const ONLY = opt('--only')?.split(',')
+const wants = (group: string) => !ONLY || ONLY.includes(group)
+
+interface Env {
+  browser: Browser
+  app: StaticServer
+  api: RunningServer
+  dist: string
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+
+async function newPage(env: Env): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await env.browser.newContext({
+    viewport: VIEWPORT,
+    screen: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript({ path: INSTRUMENT })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  page.on('pageerror', (e) => console.warn('  page error:', e.message))
+  return { context, page }
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await cdp.detach()
+  return usedSize
+}
+
+async function openLogin(env: Env, page: Page): Promise<void> {
+  await page.goto(env.app.url)
+  await page.evaluate('__bench.when(__bench.loginReady)')
+}
+
+/** Logs in through the form, as the user does, and waits for the Home screen's tab bar. */
+async function login(env: Env, page: Page, account: string): Promise<void> {
+  await openLogin(env, page)
+  await page.fill('input[placeholder="请输入您的账号"]', account)
+  await page.fill('input[placeholder="请输入您的密码"]', '123456')
+}
+
+const pressLogin = `(() => { __bench.byText('button', '登录').click(); return true })()`
+const homeDrawn = `__bench.when(() => { const t = __bench.top(); return t && t.dataset.route === 'pages/index/index' && t.querySelector('[role=tab][aria-selected=true]') && t.querySelector('.home-content > *') && t.querySelector('.home-content > *').getBoundingClientRect().height > 0 })`
+
+async function loggedIn(env: Env, account: string): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPage(env)
+  await login(env, p.page, account)
+  await p.page.evaluate(pressLogin)
+  await p.page.evaluate(homeDrawn)
+  return p
+}
+
+// ---- start-up and weight ---------------------------------------------------------------------
+
+/** The Login screen as one static page: the same markup and style sheets, no script. */
+async function writeLoginFloor(env: Env): Promise<string> {
+  const { context, page } = await newPage(env)
+  await openLogin(env, page)
+  const html = (await page.evaluate(`(() => {
+    const doc = document.documentElement.cloneNode(true)
+    doc.querySelectorAll('script, link[rel=modulepreload], #splash').forEach((n) => n.remove())
+    return '<!doctype html>' + doc.outerHTML
+  })()`)) as string
+  await context.close()
+  const file = path.join(env.dist, 'bench-floor-login.html')
+  writeFileSync(file, html)
+  return env.app.url + 'bench-floor-login.html'
+}
+
+async function startupOnce(env: Env, url: string): Promise<{ ready: number; resources: string[] }> {
+  const { context, page } = await newPage(env)
+  await page.goto(url)
+  const t = (await page.evaluate('__bench.when(__bench.loginReady)')) as { drawn: number }
+  const resources = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.drawn}).map((e) => e.name)`,
+  )) as string[]
+  await context.close()
+  return { ready: t.drawn, resources }
+}
+
+async function startupFigures(env: Env): Promise<Figure[]> {
+  const floorUrl = await writeLoginFloor(env)
+  const app: number[] = []
+  const floor: number[] = []
+  let loaded: string[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const a = await startupOnce(env, env.app.url)
+    app.push(a.ready)
+    loaded = a.resources
+    floor.push((await startupOnce(env, floorUrl)).ready)
+  }
+  // Weight: what the Login screen loaded before it was ready, and the whole app.
+  const files = (urls: string[]) =>
+    [...new Set(urls.map((u) => new URL(u).pathname).filter((p) => /\.(js|css)$/.test(p)))].map((p) => path.join(env.dist, p))
+  const loginKb = files(loaded).reduce((s, f) => s + gzipSize(f), 0) / 1024
+  const allKb = assetFiles(env.dist).reduce((s, f) => s + gzipSize(f), 0) / 1024
+  const vueKb = gzipSize(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')) / 1024
+  return [
+    figure('Start-up: navigation start → Login ready', 'ms', app, floor, { kind: 'ratio', max: 1.5 }),
+    figure('Weight: Login screen JS+CSS (min+gzip)', 'KB', [loginKb], vueKb, { kind: 'ratio', max: 2 }, `${files(loaded).length} files`),
+    figure('Weight: whole app JS+CSS (min+gzip)', 'KB', [allKb], vueKb, { kind: 'none' }),
+  ]
+}
+
+// ---- lists -------------------------------------------------------------------------------------
+
+interface ListTimes {
+  first: number
+  full: number
+  floorFirst: number
+  floorFull: number
+}
+
+/**
+ * Logs `account` in (or opens a tab after login) and times a list from its reply to its first
+ * screenful and to all `total` entries drawn; then the same DOM inserted as one static string.
+ */
+async function listOnce(env: Env, o: { account: string; tab?: string; request: string; entry: string; list: string; total: number }): Promise<ListTimes> {
+  const { context, page } = await newPage(env)
+  await login(env, page, o.account)
+  if (o.tab) {
+    await page.evaluate(pressLogin)
+    await page.evaluate(homeDrawn)
+  }
+  await page.evaluate(`__bench.watchList(${JSON.stringify(o.entry)}, ${o.total})`)
+  if (o.tab) await page.evaluate(`(() => { __bench.byText('[role=tab]', ${JSON.stringify(o.tab)}).click(); return true })()`)
+  else await page.evaluate(pressLogin)
+  const first = (await page.evaluate('__bench.list.first')) as { drawn: number }
+  const full = (await page.evaluate('__bench.list.full')) as { drawn: number }
+  const reply = (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number
+  // Let the list settle, then the floors: the first screenful alone, and the whole list.
+  await page.waitForTimeout(300)
+  const floors = (await page.evaluate(`(async () => {
+    const list = document.querySelector(${JSON.stringify(o.list)})
+    const whole = list.outerHTML
+    const shown = [...list.querySelectorAll(${JSON.stringify(o.entry)})].filter((e) => e.getBoundingClientRect().top < innerHeight)
+    const clone = list.cloneNode(true)
+    const entries = [...clone.querySelectorAll(${JSON.stringify(o.entry)})]
+    entries.slice(shown.length).forEach((e) => e.remove())
+    const firstHtml = clone.outerHTML
+    const floorFirst = await __bench.insertStatic(list, firstHtml)
+    const again = document.querySelector(${JSON.stringify(o.list)})
+    const floorFull = await __bench.insertStatic(again, whole)
+    return { floorFirst, floorFull }
+  })()`)) as { floorFirst: number; floorFull: number }
+  await context.close()
+  return { first: first.drawn - reply, full: full.drawn - reply, ...floors }
+}
+
+async function listFigures(env: Env, label: string, o: Parameters<typeof listOnce>[1], fullBudget: Figure['budget']): Promise<Figure[]> {
+  const runs: ListTimes[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await listOnce(env, o))
+  return [
+    figure(`${label}: reply → first screenful`, 'ms', runs.map((r) => r.first), runs.map((r) => r.floorFirst), { kind: 'ms', max: 150 }),
+    figure(`${label}: reply → all ${o.total} drawn`, 'ms', runs.map((r) => r.full), runs.map((r) => r.floorFull), fullBudget),
+  ]
+}
+
+// ---- catalogue and screen stack ------------------------------------------------------------------
+
+const CATALOGUE_ROUTE = 'pages/student/main/main'
+const onCatalogue = `(() => { const t = __bench.top(); return t && t.dataset.route === '${CATALOGUE_ROUTE}' })()`
+
+async function catalogueFigures(env: Env): Promise<Figure[]> {
+  const { context, page } = await loggedIn(env, 'stu01')
+  await page.evaluate(`(() => { __bench.top().querySelector('[aria-label=教材目录]').click(); return true })()`)
+  await page.evaluate(`__bench.when(() => ${onCatalogue} && __bench.top().querySelectorAll('.book').length >= 10)`)
+  await page.waitForTimeout(300)
+  const heap0 = await heapAfterGc(page)
+  const PAGES = 50
+  const perPage: number[] = []
+  for (let i = 1; i <= PAGES; i++) {
+    const t = (await page.evaluate(`(async () => {
+      const screen = __bench.top()
+      const want = ${(i + 1) * 10}
+      const t0 = performance.now()
+      screen.scrollTop = screen.scrollHeight
+      const r = await __bench.when(() => screen.querySelectorAll('.book').length >= want)
+      return r.drawn - t0
+    })()`)) as number
+    perPage.push(t)
+  }
+  const heap1 = await heapAfterGc(page)
+  // Floors: the same page request fetched directly, then its ten entries inserted as static HTML.
+  const api = env.api.url
+  const floors = (await page.evaluate(`(async () => {
+    const screen = __bench.top()
+    const books = [...screen.querySelectorAll('.book')]
+    const last10 = books.slice(-10)
+    const html = last10.map((b) => b.outerHTML).join('')
+    const times = []
+    let jsonBytes = 0
+    for (let i = 0; i < ${RUNS}; i++) {
+      const t0 = performance.now()
+      const res = await fetch(${JSON.stringify(api)} + 'apptm/Search?pageNum=2&keywords=&minId=&time=' + Date.now() + '&pageSize=10')
+      const text = await res.text()
+      JSON.parse(text)
+      jsonBytes = new TextEncoder().encode(text).length
+      const fetched = performance.now() - t0
+      const list = screen.querySelector('.book-list')
+      const holder = document.createElement('div')
+      list.appendChild(holder)
+      const inserted = await __bench.insertStatic(holder, html)
+      times.push(fetched + inserted)
+    }
+    return { times, jsonBytes }
+  })()`)) as { times: number[]; jsonBytes: number }
+  await context.close()
+  const growthKb = (heap1 - heap0) / PAGES / 1024
+  return [
+    figure('Catalogue: scroll → page of 10 appended', 'ms', perPage, floors.times, { kind: 'none' }, `${PAGES} pages`),
+    figure('Catalogue: heap growth per page', 'KB', [growthKb], floors.jsonBytes / 1024, { kind: 'none' }, 'floor: the page reply as JSON text'),
+  ]
+}
+
+async function stackFigures(env: Env): Promise<Figure[]> {
+  const { context, page } = await loggedIn(env, 'stu01')
+  const cycle = async (): Promise<number> => {
+    const t = (await page.evaluate(`(async () => {
+      const t0 = performance.now()
+      __bench.top().querySelector('[aria-label=教材目录]').click()
+      const r = await __bench.when(() => ${onCatalogue} && __bench.top().querySelectorAll('.book').length >= 10)
+      return r.drawn - t0
+    })()`)) as number
+    await page.evaluate(`(async () => { history.back(); await __bench.when(() => __bench.top().dataset.route === 'pages/index/index' && !document.querySelector('[data-route="${CATALOGUE_ROUTE}"]')); return true })()`)
+    return t
+  }
+  await cycle() // the screen's code is loaded once; the heap is measured after that
+  await page.waitForTimeout(300)
+  const before = await heapAfterGc(page)
+  const pushes: number[] = []
+  for (let i = 0; i < 50; i++) pushes.push(await cycle())
+  await page.waitForTimeout(300)
+  const after = await heapAfterGc(page)
+  // Floor of push-to-drawn: the first page fetched directly plus the drawn screen inserted as HTML.
+  await page.evaluate(`(() => { __bench.top().querySelector('[aria-label=教材目录]').click(); return true })()`)
+  await page.evaluate(`__bench.when(() => ${onCatalogue} && __bench.top().querySelectorAll('.book').length >= 10)`)
+  const api = env.api.url
+  const floors = (await page.evaluate(`(async () => {
+    const screen = __bench.top()
+    const html = screen.innerHTML
+    const times = []
+    for (let i = 0; i < ${RUNS}; i++) {
+      const t0 = performance.now()
+      const res = await fetch(${JSON.stringify(api)} + 'apptm/Search?pageNum=1&keywords=')
+      JSON.parse(await res.text())
+      const fetched = performance.now() - t0
+      const holder = document.createElement('div')
+      screen.firstElementChild.replaceWith(holder)
+      times.push(fetched + (await __bench.insertStatic(holder, html)))
+    }
+    return times
+  })()`)) as number[]
+  await context.close()
+  const growth = (after / before - 1) * 100
+  return [
+    figure('Screen stack: push → catalogue drawn', 'ms', pushes, floors, { kind: 'none' }, '50 cycles'),
+    {
+      ...figure('Screen stack: heap after 50 push/back', 'MB', [after / 1048576], before / 1048576, { kind: 'ratio', max: 1.05 }),
+      note: `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %`,
+    },
+  ]
+}
+
+// ---- login round trip ------------------------------------------------------------------------
+
+async function loginFigures(env: Env): Promise<Figure[]> {
+  const trips: number[] = []
+  const floors: number[] = []
+  const url = `${env.api.url}a/appUser/login?${new URLSearchParams({ loginAccount: 'stu01', password: md5(md5('123456')) })}`
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(env)
+    await login(env, page, 'stu01')
+    const t = (await page.evaluate(`(async () => {
+      const t0 = performance.now()
+      ${pressLogin}
+      const r = await ${homeDrawn}
+      return r.drawn - t0
+    })()`)) as number
+    trips.push(t)
+    floors.push(
+      (await page.evaluate(`(async () => {
+        const t0 = performance.now()
+        const res = await fetch(${JSON.stringify(url)})
+        JSON.parse(await res.text())
+        return performance.now() - t0
+      })()`)) as number,
+    )
+    await context.close()
+  }
+  return [figure('Login round trip: "登录" → Home tab drawn', 'ms', trips, floors, { kind: 'none' }, 'floor: the login request alone')]
+}
+
+// ---- main ------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  // The scripts' own lookup: CHROMIUM_PATH, then chromium on PATH.
+  const scripts = (await import('../scripts/lib.mjs' as string)) as { findChromium: () => string | undefined }
+  const chromePath = scripts.findChromium()
+  if (!chromePath) throw new Error('No Chromium found (PATH or CHROMIUM_PATH).')
+  const work = mkdtempSync(path.join(os.tmpdir(), 'velbrook-bench-'))
+  const dist = path.join(work, 'dist')
+  const api = await startServer({ port: 0, dev: true, allowedOrigins: '*', log: () => undefined })
+  console.log(`Building the app against ${api.url} …`)
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: api.url, VELBROOK_OUT_DIR: dist },
+  })
+  if (build.status !== 0) throw new Error('build failed')
+  const loaded = await fetch(api.url + 'dev/bench/load', { method: 'POST' }).then((r) => r.json())
+  console.log('Large data set:', JSON.stringify((loaded as { data: unknown }).data))
+  const app = await serveStatic(dist)
+  const browser = await chromium.launch({ executablePath: chromePath })
+  const env: Env = { browser, app, api, dist }
+  const figures: Figure[] = []
+  const step = async (group: string, label: string, run: () => Promise<Figure[]>) => {
+    if (!wants(group)) return
+    const t0 = Date.now()
+    process.stdout.write(`${label} … `)
+    try {
+      figures.push(...(await run()))
+      console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`)
+    } catch (e) {
+      console.log('failed: ' + (e instanceof Error ? e.message : String(e)))
+    }
+  }
+  try {
+    await step('startup', 'Start-up and weight', () => startupFigures(env))
+    await step('orders', 'Order list', () =>
+      listFigures(env, 'Order list (600 orders)', { account: 'stu01', tab: '订单', request: 'stu/Apporder/queryOrders', entry: '.order-panel', list: '.order-terms', total: 600 }, { kind: 'ratio', max: 3 }),
+    )
+    await step('teacher', 'Class course list', () =>
+      listFigures(env, 'Class course list', { account: 'tea01', request: 'tch/appClassCourse/getAppListPage', entry: '.cc-entry', list: '.cc-list', total: 1000 }, { kind: 'none' }),
+    )
+    await step('review', 'Specification review', () =>
+      listFigures(env, 'Specification review', { account: 'admin01', request: 'tch/appClassCourse/getAppListPage', entry: '.review-entry', list: '.review-list', total: 1000 }, { kind: 'none' }),
+    )
+    await step('catalogue', 'Catalogue', () => catalogueFigures(env))
+    await step('stack', 'Screen stack', () => stackFigures(env))
+    await step('login', 'Login round trip', () => loginFigures(env))
+    if (!args.includes('--no-lighthouse')) await step('lighthouse', 'Lighthouse', () => runLighthouse({ chromePath, appUrl: app.url, runs: RUNS }))
+  } finally {
+    await browser.close()
+    await app.close()
+    await api.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+  const md = table(figures)
+  console.log('\n' + md)
+  for (const f of figures.filter((f) => f.note)) console.log(`  ${f.name}: ${f.note}`)
+  const results = path.join(HERE, 'results')
+  mkdirSync(results, { recursive: true })
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+  const out = path.join(results, `bench-${stamp}.json`)
+  const record = { date: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, runs: RUNS, seconds: (Date.now() - started) / 1000, figures }
+  writeFileSync(out, JSON.stringify(record, null, 2))
+  writeFileSync(path.join(results, 'latest.md'), md + '\n')
+  console.log(`\nWritten ${path.relative(ROOT, out)} in ${record.seconds.toFixed(0)} s.`)
+  const failed = figures.filter((f) => f.pass === false)
+  if (failed.length) console.log(`${failed.length} budget(s) missed.`)
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})
