@@ -257,7 +257,11 @@ describe('Class course screen, ordering mode', () => {
 
   it('generates the order: ccu and source, the success toast, then the order list', async () => {
     reply(P + 'appGenOrder', { code: '2000', data: { orderId: 1 } })
-    reply('stu/Apporder/queryOrders', { code: '2000', data: [] })
+    // An order list with an order: an empty one would answer with a toast of its own over ours.
+    reply('stu/Apporder/queryOrders', {
+      code: '2000',
+      data: [{ termName: 'x', isStuOperOrder: 1, details: [{ orderId: 9, orderCode: 'DD9', orderState: 0, payState: 0, details: [] }] }],
+    })
     await openOrdering()
     await plus('操作系统', 2)
     await plus('人工智能导论')
