@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -11,6 +11,8 @@ export default defineConfig({
     vue(),
     // Only the Vant components a template uses (and their CSS) reach the bundle.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // Content-Security-Policy with the configured servers, in the built index.html.
+    cspPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
@@ -26,3 +28,113 @@ export default defineConfig({
     pool: 'threads',
   },
 })
+
+// ---- Content-Security-Policy of the built app: scripts only from the app itself, connections
+// only to the servers the build is configured for.
+
+type Env = Record<string, string | undefined>
+
+const LOCAL_API = 'http://127.0.0.1:8787/'
+
+function pick(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v.trim() !== '' ? v.trim() : fallback
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+function origins(urls: string[]): string[] {
+  return [...new Set(urls.map(originOf).filter((o): o is string => o !== null))]
+}
+
+/** The origins the app talks to and loads pictures from; the same defaults as src/settings.ts. */
+export function configuredOrigins(env: Env): { connect: string[]; img: string[] } {
+  const slash = (u: string) => (u.endsWith('/') ? u : u + '/')
+  const api = slash(pick(env, 'VITE_API_BASE_URL', LOCAL_API))
+  const image = slash(pick(env, 'VITE_IMAGE_BASE_URL', new URL('files/', api).href))
+  const avatar = pick(env, 'VITE_DEFAULT_AVATAR_URL', image)
+  // Update packages may come from a server of their own (a download host); list it here.
+  const packages = pick(env, 'VITE_PACKAGE_ORIGINS', '').split(',').map((s) => s.trim()).filter(Boolean)
+  return {
+    connect: origins([
+      api,
+      pick(env, 'VITE_REG_CODE_URL', api),
+      pick(env, 'VITE_REG_URL', api),
+      pick(env, 'VITE_UPDATE_CHECK_URL', api),
+      pick(env, 'VITE_ABOUT_UPDATE_URL', api),
+      ...packages,
+    ]),
+    img: origins([image, avatar]),
+  }
+}
+
+export function contentSecurityPolicy(env: Env): string {
+  const { connect, img } = configuredOrigins(env)
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // Vant positions popups and toasts with inline styles.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    // Chosen and cropped pictures are previewed from blob: and data: URLs.
+    ['img-src', ["'self'", 'data:', 'blob:', ...img]],
+    ['connect-src', ["'self'", 'blob:', 'data:', ...connect]],
+    ['font-src', ["'self'", 'data:']],
+    ['worker-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['frame-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ]
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
+}
+
+/** Drops the remote fallbacks of fonts in libraries' CSS (Vant's icon font names a CDN after its inline copy). */
+export function withoutRemoteFonts(css: string): string {
+  return css.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][^"']*["']\s*\)/g, '')
+}
+
+/**
+ * The policy in the <head> of the built index.html, ahead of every script; and no font fetched
+ * from a host the app is not configured for.
+ */
+function cspPlugin(): Plugin[] {
+  return [policyPlugin(), localFontsPlugin()]
+}
+
+function localFontsPlugin(): Plugin {
+  return {
+    name: 'velbrook-local-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/node_modules\/.*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null
+      const out = withoutRemoteFonts(code)
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+function policyPlugin(): Plugin {
+  let env: Env = {}
+  return {
+    name: 'velbrook-csp',
+    // The dev server needs its own inline client and web socket; the policy is for the shipped app.
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env, ...process.env }
+    },
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`
+      // Right after the charset, which must stay within the first 1024 bytes, before any script.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i
+      if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the Content-Security-Policy to follow')
+      return html.replace(charset, (m) => `${m}\n    ${meta}`)
+    },
+  }
+}
