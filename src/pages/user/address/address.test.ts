@@ -248,7 +248,8 @@ describe('address hand-overs', () => {
     ])
     expect(toasts()).toEqual(['新增成功'])
     expect(loadingShown()).toBe(false)
-    expect(getStorage(StoreKeys.saveAddress)).toEqual({ code: '2000', data: { userAddressId: 3 } })
+    // The marker, not the whole reply: the local store is not protected.
+    expect(getStorage(StoreKeys.saveAddress)).toEqual({ code: '2000' })
     expect(currentRoute()).toBe('pages/user/address/address')
     expect(requestsTo('a/AppAddress/list')).toHaveLength(2)
     expect(rowTexts().map((r) => r.name)).toEqual(['林晓雨', '王子涵', '张三'])
