@@ -1,5 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// The web view can be inspected only when a developer asks for it at sync time
+// (CAP_WEBVIEW_DEBUG=true npx cap sync); off otherwise, so a release is not inspectable.
+const webContentsDebuggingEnabled = process.env.CAP_WEBVIEW_DEBUG === 'true'
+
 const config: CapacitorConfig = {
   appId: 'com.velbrook.app',
   appName: 'Velbrook',
@@ -11,6 +15,10 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    webContentsDebuggingEnabled,
+  },
+  ios: {
+    webContentsDebuggingEnabled,
   },
   plugins: {
     StatusBar: {
