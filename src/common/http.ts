@@ -30,7 +30,26 @@ export interface RequestOptions {
 
 /** Removes any token from a URL or path so it can appear in an error message. */
 export function stripToken(url: string): string {
-  return url.replace(/([?&])token=[^&#]*(&?)/g, (_m, lead: string, tail: string) => (tail ? lead : '')).replace(/[?&]$/, '')
+  const hashAt = url.indexOf('#')
+  const head = hashAt < 0 ? url : url.slice(0, hashAt)
+  const frag = hashAt < 0 ? '' : url.slice(hashAt)
+  const q = head.indexOf('?')
+  if (q < 0) return url
+  // Every token field goes, also a repeated or an encoded one.
+  const kept = head
+    .slice(q + 1)
+    .split('&')
+    .filter((field) => field !== '' && fieldName(field) !== 'token')
+  return head.slice(0, q) + (kept.length ? '?' + kept.join('&') : '') + frag
+}
+
+function fieldName(field: string): string {
+  const name = field.split('=')[0]
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '))
+  } catch {
+    return name
+  }
 }
 
 /** The API base URL (read from the store at each request) followed by the path; whole URLs pass as they are. */
@@ -125,7 +144,15 @@ export function httpUpload<B = unknown>(
   return send<B>(resolveUrl(path), { method: 'POST', body: form }, opts, path)
 }
 
-/** Downloads a file; the status tells whether it arrived. */
+function isTruncated(res: Response, data: Blob): boolean {
+  const declared = res.headers.get('content-length')
+  const encoding = (res.headers.get('content-encoding') ?? 'identity').toLowerCase()
+  // With a content encoding the length counts the encoded bytes, not the ones read.
+  if (declared === null || !/^\d+$/.test(declared.trim()) || encoding !== 'identity') return false
+  return data.size !== Number(declared)
+}
+
+/** Downloads a file; the status tells whether it arrived. A cut-off body counts as no reply. */
 export async function httpDownload(url: string, opts: RequestOptions = {}): Promise<{ status: number; data: Blob | undefined }> {
   const ctrl = new AbortController()
   let timedOut = false
@@ -140,6 +167,8 @@ export async function httpDownload(url: string, opts: RequestOptions = {}): Prom
     const data = await res.blob().catch(() => {
       throw new NoReplyError(timedOut ? 'timeout' : 'network', url)
     })
+    // A body shorter than its announced length was cut off on the way: it did not arrive.
+    if (res.ok && isTruncated(res, data)) throw new NoReplyError('network', url)
     return { status: res.status, data: res.ok ? data : undefined }
   } finally {
     clearTimeout(timer)

@@ -64,13 +64,15 @@ export const androidInstaller: Installer = {
   refusal: (url) => (isHttps(url) ? null : INSECURE_URL_MESSAGE),
   async save(data, info) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem')
-    const written = await Filesystem.writeFile({
-      path: `updates/${packageFileName(info)}`,
-      data: await blobToBase64(data),
-      directory: Directory.Data,
-      recursive: true,
-    })
-    return written.uri
+    const path = `updates/${packageFileName(info)}`
+    try {
+      const written = await Filesystem.writeFile({ path, data: await blobToBase64(data), directory: Directory.Data, recursive: true })
+      return written.uri
+    } catch (e) {
+      // A package written in part must not stay behind to be installed later.
+      await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined)
+      throw e
+    }
   },
   async install(path) {
     const { FileOpener } = await import('@capacitor-community/file-opener')
@@ -132,8 +134,19 @@ const systemBrowser: BrowserOpener = async (url) => {
 }
 let browser: BrowserOpener = systemBrowser
 
+/** Opens a web page in the system browser; a URL from a reply that is not http(s) is refused. */
 export function openInBrowser(url: string): Promise<void> {
+  if (!isWebUrl(url)) return Promise.reject(new InstallRefusedError('该地址无法打开'))
   return browser(url)
+}
+
+function isWebUrl(url: string): boolean {
+  try {
+    const p = new URL(url).protocol
+    return p === 'https:' || p === 'http:'
+  } catch {
+    return false
+  }
 }
 
 let restarter: () => void = () => window.location.reload()
