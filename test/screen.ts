@@ -106,7 +106,10 @@ export function toasts(): string[] {
 }
 
 export function loadingShown(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast.app-loading')].some((e) => e.style.display !== 'none')
+  // A closed indicator may still be fading out (a leave transition): it no longer counts as shown.
+  return [...document.querySelectorAll<HTMLElement>('.van-toast.app-loading')].some(
+    (e) => e.style.display !== 'none' && ![...e.classList].some((c) => c.endsWith('-leave-active')),
+  )
 }
 
 /** The open modal dialog's title and text, if any. */
