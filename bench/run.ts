@@ -105,9 +105,9 @@ async function writeLoginFloor(env: Env): Promise<string> {
 async function startupOnce(env: Env, url: string): Promise<{ ready: number; resources: string[] }> {
   const { context, page } = await newPage(env)
   await page.goto(url)
-  const t = (await page.evaluate('__bench.when(__bench.loginReady)')) as { drawn: number }
+  const t = (await page.evaluate(`__bench.when(__bench.loginReady)`)) as { seen: number; drawn: number }
   const resources = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.drawn}).map((e) => e.name)`,
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.seen}).map((e) => e.name)`,
   )) as string[]
   await context.close()
   return { ready: t.drawn, resources }
@@ -132,7 +132,7 @@ async function startupFigures(env: Env): Promise<Figure[]> {
   const vueKb = gzipSize(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')) / 1024
   return [
     figure('Start-up: navigation start → Login ready', 'ms', app, floor, { kind: 'ratio', max: 1.5 }),
-    figure('Weight: Login screen JS+CSS (min+gzip)', 'KB', [loginKb], vueKb, { kind: 'ratio', max: 2 }, `${files(loaded).length} files`),
+    figure('Weight: Login screen JS+CSS (min+gzip)', 'KB', [loginKb], vueKb, { kind: 'ratio', max: 2 }, files(loaded).map((f) => `${path.basename(f)} ${(gzipSize(f) / 1024).toFixed(1)}`).join(', ')),
     figure('Weight: whole app JS+CSS (min+gzip)', 'KB', [allKb], vueKb, { kind: 'none' }),
   ]
 }

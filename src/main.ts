@@ -1,8 +1,8 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
-import { startApp } from './startup'
+import { defaultStartDeps, startApp } from './startup'
 import { setScreenLoader } from './platform/navigation'
-import type { Route } from './platform/routes'
+import { ENTRY_ROUTE, type Route } from './platform/routes'
 import './styles.css'
 
 const pages = import.meta.glob<{ default: object }>('./pages/**/*.vue')
@@ -13,9 +13,18 @@ setScreenLoader(async (route: Route) => {
   return (await load()).default
 })
 
+// The first screen's code downloads while the store loads.
+void pages[`./${ENTRY_ROUTE}.vue`]?.()
+
 createApp(App).mount('#app')
 
-void startApp().finally(() => {
-  // The splash stays until the first screen has rendered.
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-})
+// The splash stays until the first screen has rendered (not until the bar metrics arrive).
+const removeSplash = () => requestAnimationFrame(() => document.getElementById('splash')?.remove())
+void startApp({
+  ...defaultStartDeps,
+  showFirstScreen: async () => {
+    await defaultStartDeps.showFirstScreen()
+    await nextTick()
+    removeSplash()
+  },
+}).finally(removeSplash)

@@ -3,7 +3,6 @@ import { settings } from './settings'
 import { loadStore, setStorage, StoreKeys } from './common/store'
 import { setBarMetrics } from './common/metrics'
 import { getSystemInfo, lockPortrait, styleStatusBar, onHardwareBack } from './platform/device'
-import { startUpdateCheck } from './platform/update'
 import { back, bindHistory, relaunch } from './platform/navigation'
 import { ENTRY_ROUTE } from './platform/routes'
 
@@ -25,7 +24,8 @@ export const defaultStartDeps: StartDeps = {
   styleStatusBar,
   getSystemInfo,
   setBarMetrics,
-  startUpdateCheck,
+  // Loaded on its own: its dialogs and installer are not needed to draw the Login screen.
+  startUpdateCheck: () => import('./platform/update').then((m) => m.startUpdateCheck()),
   showFirstScreen: async () => {
     bindHistory()
     void onHardwareBack(() => back())

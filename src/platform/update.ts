@@ -5,8 +5,11 @@ import { announcesUpdate, checkStartupUpdate, downloadPackage, packageUrlFor, ty
 import { setStorage, StoreKeys } from '@/common/store'
 import { obj, text } from '@/common/values'
 import { getDeviceId, getSystemInfo } from './device'
-import { modal } from './dialogs'
-import { installer, openInBrowser, restartApp } from './installer'
+import type { ModalOptions } from './dialogs'
+
+// The dialogs and the installer load only once an update is announced, so the start-up path
+// does not carry them (nor the styles they bring).
+const modal = async (o: ModalOptions) => (await import('./dialogs')).modal(o)
 
 export interface UpdateRecord {
   completed: boolean
@@ -42,6 +45,7 @@ export async function startUpdateCheck(): Promise<void> {
   const version = text(data.version)
   const yes = await modal({ title: '更新提示', content: '发现有新版本' + version + '是否选择更新' })
   if (!yes || url === '') return
+  const { installer, openInBrowser, restartApp } = await import('./installer')
   if (isIos(osName)) {
     await openInBrowser(url).catch(() => undefined)
     return

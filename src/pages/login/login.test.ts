@@ -57,6 +57,8 @@ describe('Login screen', () => {
   ])('account %j, password %j → %s, nothing sent or remembered', async (account, password, message) => {
     await openScreen('pages/login/login')
     await fillAndLogin(account, password)
+    // The dialogs load on their own after the screen is drawn.
+    await until(() => toasts().length > 0)
     expect(toasts()).toEqual([message])
     expect(seen).toHaveLength(0)
     expect(await getUsers()).toEqual([])
