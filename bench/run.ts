@@ -50,6 +50,8 @@ async function newPage(env: Env): Promise<{ context: BrowserContext; page: Page 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   page.on('pageerror', (e) => console.warn('  page error:', e.message))
+  page.on('crash', () => console.warn('  page crashed'))
+  page.on('close', () => process.env.BENCH_DEBUG && console.warn('  page closed'))
   return { context, page }
 }
 
@@ -161,7 +163,9 @@ async function listOnce(env: Env, o: { account: string; tab?: string; request: s
   if (o.tab) await page.evaluate(`(() => { __bench.byText('[role=tab]', ${JSON.stringify(o.tab)}).click(); return true })()`)
   else await page.evaluate(pressLogin)
   const first = (await page.evaluate('__bench.list.first')) as { drawn: number }
+  if (process.env.BENCH_DEBUG) console.log('  first screenful drawn')
   const full = (await page.evaluate('__bench.list.full')) as { drawn: number }
+  if (process.env.BENCH_DEBUG) console.log('  all drawn', JSON.stringify({ first, full, at: Date.now() }))
   const reply = (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number
   // Let the list settle, then the floors: the first screenful alone, and the whole list.
   await page.waitForTimeout(300)
@@ -347,7 +351,7 @@ async function main(): Promise<void> {
   const loaded = await fetch(api.url + 'dev/bench/load', { method: 'POST' }).then((r) => r.json())
   console.log('Large data set:', JSON.stringify((loaded as { data: unknown }).data))
   const app = await serveStatic(dist)
-  const browser = await chromium.launch({ executablePath: chromePath })
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-dev-shm-usage'] })
   const env: Env = { browser, app, api, dist }
   const figures: Figure[] = []
   const step = async (group: string, label: string, run: () => Promise<Figure[]>) => {
@@ -358,7 +362,7 @@ async function main(): Promise<void> {
       figures.push(...(await run()))
       console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`)
     } catch (e) {
-      console.log('failed: ' + (e instanceof Error ? e.message : String(e)))
+      console.log('failed: ' + (e instanceof Error ? (process.env.BENCH_DEBUG ? e.stack : e.message) : String(e)))
     }
   }
   try {
