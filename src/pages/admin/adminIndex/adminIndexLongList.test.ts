@@ -1,0 +1,59 @@
+// The review list draws a long reply a slice at a time: every entry must still arrive, in reply
+// order, and what the administrator ticked or folded while it grows must stay as it was.
+import { describe, expect, it } from 'vitest'
+import { setStorage, StoreKeys } from '@/common/store'
+import { topEntry } from '@/platform/navigation'
+import { reply, useMockServer } from '../../../../test/msw'
+import { currentRoute, openScreen, settle, tap, topScreen, until } from '../../../../test/screen'
+
+useMockServer()
+
+const COUNT = 100
+const rows = Array.from({ length: COUNT }, (_, p) => ({
+  classCourseId: p + 1,
+  classCoursesUtmId: (p + 1) * 10,
+  courseName: '课程' + (p + 1),
+  className: '班' + (p + 1),
+  courseCode: 'KC' + (p + 1),
+  tmUse: '1',
+  utmCode: 'B' + (p + 1),
+  utmName: '教材' + (p + 1),
+}))
+
+const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.review-entry')]
+const isChecked = (p: number) => !!panels()[p].querySelector('.van-checkbox__icon--checked')
+const isOpen = (p: number) => panels()[p].querySelector('.van-collapse-item__title--expanded') !== null
+
+async function check(p: number) {
+  panels()[p].querySelector<HTMLElement>('.van-checkbox')!.click()
+  await settle(1)
+}
+
+describe('Specification review with a long reply', () => {
+  it('draws every entry in reply order and keeps ticks, their order and folded panels while it grows and scrolls', async () => {
+    setStorage(StoreKeys.token, 'TOKEN-A')
+    reply('tch/appClassCourse/getAppListPage', { code: '2000', data: rows })
+    reply('tch/appClassCourse/getAppStatistics', { code: '2000' })
+    await openScreen('pages/admin/adminIndex/adminIndex')
+
+    await until(() => panels().length >= 3)
+    await check(1)
+    panels()[2].querySelector<HTMLElement>('.van-collapse-item__title')!.click()
+    await until(() => panels().length === COUNT, 20_000)
+    expect(panels().map((p) => p.querySelector('.review-entry-name')!.textContent)).toEqual(rows.map((r) => `${r.courseName}-${r.className}`))
+    expect(panels()[COUNT - 1].querySelector('[data-link="course"]')!.textContent).toBe('KC' + COUNT)
+
+    await check(90)
+    await check(0)
+    const screen = topScreen().closest('.app-screen') as HTMLElement
+    screen.scrollTop = 5000
+    screen.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect([0, 1, 90, 2].map(isChecked)).toEqual([true, true, true, false])
+    expect([isOpen(1), isOpen(2), isOpen(COUNT - 1)]).toEqual([true, false, true])
+
+    await tap('不需要教材', topScreen().querySelector('.review-footer')!)
+    await until(() => currentRoute() === 'pages/teacher/classCourse/noNeedUtm/noNeedUtm')
+    expect(topEntry()!.params).toEqual({ checkedIDs: '2,91,1' })
+  })
+})
