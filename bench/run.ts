@@ -64,6 +64,42 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize
 }
 
+// Not the app's: the records the browser keeps for the harness (its network log, the resource
+// timing it reads).
+const HARNESS_NODES = new Set(['blink::NetworkResourcesData::ResourceData', 'PerformanceResourceTiming'])
+
+/**
+ * What the page keeps after a collection, from a heap snapshot: every object, array, string,
+ * closure and DOM node, but not the machine code the engine compiles as functions get hot,
+ * which grows over the first hundred cycles whatever the app keeps.
+ */
+async function retainedAfterGc(page: Page): Promise<{ retained: number; code: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  let chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk))
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+    nodes: number[]
+    strings: string[]
+  }
+  chunks = []
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [T, N, S] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let retained = 0
+  let code = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const size = snap.nodes[i + S]
+    if (types[snap.nodes[i + T]] === 'code') code += size
+    else if (!HARNESS_NODES.has(snap.strings[snap.nodes[i + N]])) retained += size
+  }
+  return { retained, code }
+}
+
 async function openLogin(env: Env, page: Page): Promise<void> {
   await page.goto(env.app.url)
   await page.evaluate('__bench.when(__bench.loginReady)')
@@ -266,11 +302,13 @@ async function stackFigures(env: Env): Promise<Figure[]> {
   }
   await cycle() // the screen's code is loaded once; the heap is measured after that
   await page.waitForTimeout(300)
-  const before = await heapAfterGc(page)
+  const usedBefore = await heapAfterGc(page)
+  const before = await retainedAfterGc(page)
   const pushes: number[] = []
   for (let i = 0; i < 50; i++) pushes.push(await cycle())
   await page.waitForTimeout(300)
-  const after = await heapAfterGc(page)
+  const usedAfter = await heapAfterGc(page)
+  const after = await retainedAfterGc(page)
   // Floor of push-to-drawn: the first page fetched directly plus the drawn screen inserted as HTML.
   await page.evaluate(`(() => { __bench.top().querySelector('[aria-label=教材目录]').click(); return true })()`)
   await page.evaluate(`__bench.when(() => ${onCatalogue} && __bench.top().querySelectorAll('.book').length >= 10)`)
@@ -291,13 +329,11 @@ async function stackFigures(env: Env): Promise<Figure[]> {
     return times
   })()`)) as number[]
   await context.close()
-  const growth = (after / before - 1) * 100
+  const pct = (a: number, b: number) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(1)} %`
   return [
     figure('Screen stack: push → catalogue drawn', 'ms', pushes, floors, { kind: 'none' }, '50 cycles'),
-    {
-      ...figure('Screen stack: heap after 50 push/back', 'MB', [after / 1048576], before / 1048576, { kind: 'ratio', max: 1.05 }),
-      note: `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %`,
-    },
+    figure('Screen stack: heap kept after 50 push/back', 'MB', [after.retained / 1048576], before.retained / 1048576, { kind: 'ratio', max: 1.05 },
+      `${pct(after.retained, before.retained)}; engine's used heap ${(usedBefore / 1048576).toFixed(2)} → ${(usedAfter / 1048576).toFixed(2)} MB (${pct(usedAfter, usedBefore)}), of which compiled code ${(before.code / 1048576).toFixed(2)} → ${(after.code / 1048576).toFixed(2)} MB`),
   ]
 }
 
@@ -311,7 +347,7 @@ async function loginFigures(env: Env): Promise<Figure[]> {
     const { context, page } = await newPage(env)
     await login(env, page, 'stu01')
     const t = (await page.evaluate(`(async () => {
-      const t0 = performance.now()
+      const t0 = performance.now();
       ${pressLogin}
       const r = await ${homeDrawn}
       return r.drawn - t0
