@@ -1,9 +1,10 @@
-// Long lists drawn a slice at a time: the first screenful at once, the rest on the following
-// animation frames, so a reply of a thousand entries shows quickly and every entry still arrives.
-import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+// Long lists drawn a slice at a time: the first screenful at once, the rest one slice per frame
+// after that frame is painted, so a reply of a thousand entries shows quickly and every entry
+// still arrives.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
-/** Time a slice aims at: short enough that a tap waits no longer than that for the screen. */
-const SLICE_MS = 30
+/** The frame time slices aim at: a tap waits no longer than about that for the screen. */
+const FRAME_MS = 40
 
 /**
  * How many entries of `list()` to draw now. A new list keeps what was already drawn (a reload
@@ -12,20 +13,26 @@ const SLICE_MS = 30
 export function useProgressive(list: () => readonly unknown[], first = 4): Ref<number> {
   const shown = ref(0)
   let step = first
+  let last = 0
   let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
   let live = true
 
   const schedule = () => {
-    if (frame === 0 && live && shown.value < list().length) frame = requestAnimationFrame(grow)
+    if (frame !== 0 || timer !== undefined || !live || shown.value >= list().length) return
+    // After the next paint: the slice never delays the frame that shows the previous one.
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      timer = setTimeout(grow, 0)
+    })
   }
-  async function grow() {
-    frame = 0
-    const t0 = performance.now()
+  function grow() {
+    timer = undefined
+    const now = performance.now()
+    // The time since the last slice is what a frame took with it, layout and paint included.
+    if (last !== 0) step = now - last < FRAME_MS ? step * 2 : now - last > FRAME_MS * 2 ? Math.max(first, Math.floor(step / 2)) : step
+    last = now
     shown.value = Math.min(list().length, shown.value + step)
-    await nextTick()
-    const took = performance.now() - t0
-    // Slices grow while they stay well inside a frame, and shrink when they do not.
-    step = took < SLICE_MS / 2 ? step * 2 : took > SLICE_MS * 2 ? Math.max(first, Math.floor(step / 2)) : step
     schedule()
   }
 
@@ -33,6 +40,7 @@ export function useProgressive(list: () => readonly unknown[], first = 4): Ref<n
     () => list(),
     (now) => {
       shown.value = Math.min(now.length, Math.max(shown.value, first))
+      last = 0
       schedule()
     },
     { immediate: true },
@@ -40,6 +48,7 @@ export function useProgressive(list: () => readonly unknown[], first = 4): Ref<n
   onBeforeUnmount(() => {
     live = false
     if (frame) cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
   })
   return shown
 }

@@ -29,7 +29,9 @@ export const needsNoTextbook = (e: { utmCode: unknown }) => text(e.utmCode) === 
 
 export function buildEntry(raw: unknown): ClassCourseEntry {
   const row: Obj = obj(raw)
-  const copied = Object.fromEntries(COPIED_FIELDS.map((f) => [f, row[f]])) as Record<CopiedField, unknown>
+  // A plain loop: a reply can hold a thousand rows.
+  const copied = {} as Record<CopiedField, unknown>
+  for (const f of COPIED_FIELDS) copied[f] = row[f]
   const student = isStudentUse(copied)
   return {
     ...copied,
