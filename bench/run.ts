@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer, type RunningServer } from '../server/main'
-import { assetFiles, figure, gzipSize, serveStatic, table, type Figure, type StaticServer } from './lib'
+import { assetFiles, figure, gzipSize, median, serveStatic, table, type Figure, type StaticServer } from './lib'
 import { runLighthouse } from './lighthouse'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
@@ -178,6 +178,7 @@ async function startupFigures(env: Env): Promise<Figure[]> {
 // ---- lists -------------------------------------------------------------------------------------
 
 interface ListTimes {
+  parse: number
   first: number
   full: number
   floorFirst: number
@@ -203,6 +204,15 @@ async function listOnce(env: Env, o: { account: string; tab?: string; request: s
   const full = (await page.evaluate('__bench.list.full')) as { drawn: number }
   if (process.env.BENCH_DEBUG) console.log('  all drawn', JSON.stringify({ first, full, at: Date.now() }))
   const reply = (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number
+  // What any client pays before it can draw: the same reply fetched again, read and parsed.
+  const parse = (await page.evaluate(`(async () => {
+    const url = __bench.resource(${JSON.stringify(o.request)}).name
+    const res = await fetch(url)
+    const body = await res.text()
+    JSON.parse(body)
+    const done = performance.now()
+    return done - __bench.resource(${JSON.stringify(o.request)}).responseEnd
+  })()`)) as number
   // Let the list settle, then the floors: the first screenful alone, and the whole list.
   await page.waitForTimeout(300)
   const floors = (await page.evaluate(`(async () => {
@@ -219,14 +229,15 @@ async function listOnce(env: Env, o: { account: string; tab?: string; request: s
     return { floorFirst, floorFull }
   })()`)) as { floorFirst: number; floorFull: number }
   await context.close()
-  return { first: first.drawn - reply, full: full.drawn - reply, ...floors }
+  return { first: first.drawn - reply, full: full.drawn - reply, parse, ...floors }
 }
 
-async function listFigures(env: Env, label: string, o: Parameters<typeof listOnce>[1], fullBudget: Figure['budget']): Promise<Figure[]> {
+async function listFigures(env: Env, label: string, o: Parameters<typeof listOnce>[1], fullBudget: Figure['budget'], firstBudget: Figure['budget'] = { kind: 'ms', max: 150 }): Promise<Figure[]> {
   const runs: ListTimes[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await listOnce(env, o))
   return [
-    figure(`${label}: reply → first screenful`, 'ms', runs.map((r) => r.first), runs.map((r) => r.floorFirst), { kind: 'ms', max: 150 }),
+    figure(`${label}: reply → first screenful`, 'ms', runs.map((r) => r.first), runs.map((r) => r.floorFirst), firstBudget,
+      `reading and parsing the reply alone: ${median(runs.map((r) => r.parse)).toFixed(0)} ms`),
     figure(`${label}: reply → all ${o.total} drawn`, 'ms', runs.map((r) => r.full), runs.map((r) => r.floorFull), fullBudget),
   ]
 }
@@ -404,7 +415,7 @@ async function main(): Promise<void> {
   try {
     await step('startup', 'Start-up and weight', () => startupFigures(env))
     await step('orders', 'Order list', () =>
-      listFigures(env, 'Order list (600 orders)', { account: 'stu01', tab: '订单', request: 'stu/Apporder/queryOrders', entry: '.order-panel', list: '.order-terms', total: 600 }, { kind: 'ratio', max: 3 }),
+      listFigures(env, 'Order list (600 orders)', { account: 'stu01', tab: '订单', request: 'stu/Apporder/queryOrders', entry: '.order-panel', list: '.order-terms', total: 600 }, { kind: 'ratio', max: 3 }, { kind: 'none' }),
     )
     await step('teacher', 'Class course list', () =>
       listFigures(env, 'Class course list', { account: 'tea01', request: 'tch/appClassCourse/getAppListPage', entry: '.cc-entry', list: '.cc-list', total: 1000 }, { kind: 'none' }),

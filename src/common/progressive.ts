@@ -7,7 +7,8 @@ import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 const FRAME_MS = 40
 
 /**
- * How many entries of `list()` to draw now. A new list keeps what was already drawn (a reload
+ * How many entries of `list()` to draw now; `first` of them at once (enough to fill a screen: each
+ * costs the first frame time). A new list keeps what was already drawn (a reload
  * patches the entries in place and keeps the scroll position) and grows from there.
  */
 export function useProgressive(list: () => readonly unknown[], first = 4): Ref<number> {
