@@ -122,6 +122,13 @@ export interface ReplyCase {
   leavesTo?: Route[]
   /** Replies to the other requests the screen sends; the templates otherwise. */
   others?: Record<string, unknown>
+  /** The real reply to `path` when templates.json has none (the action requests). */
+  template?: unknown
+  /**
+   * Timed rules the action starts (a code countdown, a re-login 2 s after success): each reply
+   * runs on a fake clock that is moved on by this many ms once the reply has been handled.
+   */
+  timed?: number
 }
 
 const counts: Record<string, number> = {}
@@ -162,7 +169,7 @@ function answerEverything(c: ReplyCase): void {
 export function robustReplies(c: ReplyCase): void {
   const name = `${c.path} on ${c.route}`
   it(`${name}: ${RUNS} generated replies, no crash, indicator hidden, input kept, screen answering`, async () => {
-    const template = TEMPLATES[c.path]
+    const template = c.template ?? TEMPLATES[c.path]
     expect(template, `a template for ${c.path}`).toBeDefined()
     const errors: string[] = []
     const record = (e: unknown) => errors.push(e instanceof Error ? `${e.name}: ${e.message}\n${e.stack}` : String(e))
@@ -181,7 +188,8 @@ export function robustReplies(c: ReplyCase): void {
     try {
       answerEverything(c)
       server.use(
-        http.all(API + c.path, () => {
+        // A whole URL (a request to another server) stands as it is.
+        http.all(/^https?:\/\//.test(c.path) ? c.path : API + c.path, () => {
           served++
           if (current.kind !== 'json' || current.body !== template) generated++
           return respond(current)
@@ -209,7 +217,8 @@ export function robustReplies(c: ReplyCase): void {
         current = r
         const before = served
         const timeout = r.kind === 'timeout'
-        if (timeout) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+        const fake = timeout || c.timed !== undefined
+        if (fake) vi.useFakeTimers({ toFake: c.timed !== undefined ? ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] : ['setTimeout', 'clearTimeout'] })
         try {
           await again()
           await until(() => served > before, 5000)
@@ -218,8 +227,12 @@ export function robustReplies(c: ReplyCase): void {
             await vi.runOnlyPendingTimersAsync()
           }
           await settle(3)
+          if (c.timed !== undefined) {
+            await vi.advanceTimersByTimeAsync(c.timed)
+            await settle(3)
+          }
         } finally {
-          if (timeout) {
+          if (fake) {
             await vi.runOnlyPendingTimersAsync()
             vi.useRealTimers()
           }
@@ -242,8 +255,18 @@ export function robustReplies(c: ReplyCase): void {
       // Still answering after all of them: the action sends its request once more.
       current = { kind: 'json', status: 200, body: template }
       const before = served
-      await again()
-      await until(() => served > before, 5000)
+      // A timed rule it starts must not fire in the next test.
+      if (c.timed !== undefined) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+      try {
+        await again()
+        await until(() => served > before, 5000)
+        await settle(3)
+      } finally {
+        if (c.timed !== undefined) {
+          await vi.advanceTimersByTimeAsync(c.timed)
+          vi.useRealTimers()
+        }
+      }
       counts[name] = generated
       expect(generated).toBeGreaterThanOrEqual(RUNS)
     } finally {
@@ -253,4 +276,16 @@ export function robustReplies(c: ReplyCase): void {
       warn.mockRestore()
     }
   }, 600_000)
+}
+
+/** Opens `route` over the test page, so that a screen which goes back by its rules has somewhere to go. */
+export async function openAbove<R extends Route>(route: R, params?: Record<string, string>): Promise<void> {
+  await openScreen(BASE)
+  await push(route, params as never)
+  await settle()
+}
+
+/** A Vant check box (or an element holding one) that is ticked. */
+export function ticked(el: Element | null | undefined): boolean {
+  return el?.getAttribute('aria-checked') === 'true' || el?.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true'
 }

@@ -1,0 +1,71 @@
+// Bad replies to what a student taps on the order screens: deleting and cancelling orders, paying.
+import { describe, expect } from 'vitest'
+import { useMockServer } from '../msw'
+import { openScreen, settle, tap, topScreen } from '../screen'
+import { reportCounts, robustReplies, ticked } from './harness'
+import { asStudent } from './session'
+
+useMockServer()
+reportCounts('actions.studentOrders')
+
+const OK = { code: '2000', remark: '操作成功', msg: '操作成功' }
+describe('student order actions under bad replies', () => {
+  // Orders: the first order of the current term ticked, then deleted (order list) or cancelled (My orders).
+  const FIRST_ORDER = 'DD71168000000005'
+  const panel = () => [...topScreen().querySelectorAll<HTMLElement>('.order-panel')].find((p) => p.textContent?.includes(FIRST_ORDER))
+  const orderTicked = {
+    enter: async () => {
+      if (panel()!.querySelector('[aria-expanded="false"]')) await tap(FIRST_ORDER)
+      panel()!.querySelector<HTMLElement>('[role="checkbox"]')!.click()
+      await settle()
+    },
+    kept: () => expect(ticked(panel()?.querySelector('.order-check'))).toBe(true),
+  }
+  robustReplies({
+    path: 'stu/Apporder/updateOrder',
+    route: 'pages/user/order/ordermain/ordermain',
+    template: OK,
+    setup: asStudent,
+    typed: orderTicked,
+    again: () => tap('删除'),
+  })
+  robustReplies({
+    path: 'stu/Apporder/updateOrder',
+    route: 'pages/user/order/order',
+    template: OK,
+    setup: asStudent,
+    typed: orderTicked,
+    again: () => tap('取消订单'),
+  })
+
+  // Paying: the server's parameters go to the payment bridge (the browser sandbox here).
+  const PAY = 'pages/user/order/payment/payment'
+  const PARAMS = { amount: '22.35', orderName: '数据结构...', orderIds: '5,6' }
+  const ENTITY = { appid: 'wx1', partnerid: '19', prepayid: 'wx-prepay-1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1756692000', sign: 'S' }
+  const ALI = 'app_id=1&biz_content=' + encodeURIComponent(JSON.stringify({ out_trade_no: 'ali-1', total_amount: '22.35' })) + '&sign=x'
+  robustReplies({
+    path: '/stu/AppWxPay/pay',
+    route: PAY,
+    params: PARAMS,
+    template: { ...OK, data: { retmsg: 'OK', entity: ENTITY } },
+    setup: asStudent,
+    open: async () => {
+      await openScreen(PAY, PARAMS)
+      await tap('微信支付')
+    },
+    again: () => tap('立即支付'),
+  })
+  robustReplies({
+    path: 'stu/AppaliPay/alipayTradeAppPay',
+    route: PAY,
+    params: PARAMS,
+    template: { ...OK, value: { body: ALI } },
+    setup: asStudent,
+    open: async () => {
+      await openScreen(PAY, PARAMS)
+      await tap('支付宝支付')
+    },
+    again: () => tap('立即支付'),
+  })
+
+})
