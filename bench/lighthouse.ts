@@ -17,6 +17,12 @@ const config: Config = {
 
 const BUDGET: Record<Category, number> = { performance: 0.9, accessibility: 0.95, 'best-practices': 0.95 }
 
+/** The elements an audit names (their selectors), for the note. */
+function culprits(lhr: Result, id: string): string[] {
+  const details = lhr.audits[id]?.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
+  return (details?.items ?? []).map((i) => i.node?.snippet ?? i.node?.selector ?? '').filter(Boolean).slice(0, 4)
+}
+
 /** Audits of a category that cost points, as "id (score)". */
 function losses(lhr: Result, category: Category): string[] {
   const cat = lhr.categories[category]
@@ -52,7 +58,10 @@ export async function runLighthouse(o: { chromePath: string; appUrl: string; run
     scores[screen] ??= { performance: [], accessibility: [], 'best-practices': [] }
     lost[screen] ??= { performance: new Set(), accessibility: new Set(), 'best-practices': new Set() }
     scores[screen][category].push(lhr.categories[category]?.score ?? 0)
-    for (const l of losses(lhr, category)) lost[screen][category].add(l.replace(/ \(.*\)$/, ''))
+    for (const l of losses(lhr, category)) {
+      const id = l.replace(/ \(.*\)$/, '')
+      lost[screen][category].add(category === 'performance' ? id : `${id} [${culprits(lhr, id).join(' ; ')}]`)
+    }
   }
   try {
     for (let i = 0; i < o.runs; i++) {
