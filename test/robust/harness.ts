@@ -10,7 +10,7 @@ import { back, push } from '@/platform/navigation'
 import type { Route } from '@/platform/routes'
 import { settings } from '@/settings'
 import { API, HttpResponse, http, server } from '../msw'
-import { currentRoute, loadingShown, openScreen, settle, until } from '../screen'
+import { currentRoute, inputValue, loadingShown, openScreen, settle, topScreen, typeInto, until } from '../screen'
 import templates from './templates.json'
 
 /** Replies per request; CI runs the default. */
@@ -288,4 +288,24 @@ export async function openAbove<R extends Route>(route: R, params?: Record<strin
 /** A Vant check box (or an element holding one) that is ticked. */
 export function ticked(el: Element | null | undefined): boolean {
   return el?.getAttribute('aria-checked') === 'true' || el?.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true'
+}
+
+/** Fills inputs by placeholder; the check that each still holds exactly what was typed. */
+export function typedFields(fields: Record<string, string>, root: () => ParentNode = () => document.body): NonNullable<ReplyCase['typed']> {
+  return {
+    enter: async () => {
+      for (const [placeholder, value] of Object.entries(fields)) await typeInto(placeholder, value, root())
+    },
+    kept: () => {
+      for (const [placeholder, value] of Object.entries(fields)) expect(inputValue(placeholder), placeholder).toBe(value)
+    },
+  }
+}
+
+/** Clicks the first match of `selector` on the top screen, else in the document (popups drawn in the body). */
+export async function clickOn(selector: string): Promise<void> {
+  const el = topScreen().querySelector<HTMLElement>(selector) ?? document.querySelector<HTMLElement>(selector)
+  if (!el) throw new Error('nothing matches ' + selector)
+  el.click()
+  await settle()
 }
