@@ -56,31 +56,29 @@ async function submitUnsub() {
 }
 const UPLOAD_OK = { ...OK, data: { fileUrl: '/upload/retreat/evidence.jpg' } }
 
+const UPLOAD = 'stu/AppRetreat/upload'
+// The path keeps its leading slash.
+const APPLY = '/stu/AppRetreat/AppApplyUnsub'
+const REAL = { [UPLOAD]: UPLOAD_OK, [APPLY]: OK }
+
+/** The other of the two requests gets its real reply. */
+function submission(path: typeof UPLOAD | typeof APPLY) {
+  robustReplies({
+    path,
+    route: UNSUB,
+    template: REAL[path],
+    others: REAL,
+    setup: () => {
+      asStudent()
+      closing = false
+    },
+    open: openUnsub,
+    typed: unsubTyped,
+    again: submitUnsub,
+  })
+}
+
 describe('the refund application under bad replies', () => {
-  robustReplies({
-    path: 'stu/AppRetreat/upload',
-    route: UNSUB,
-    template: UPLOAD_OK,
-    others: { '/stu/AppRetreat/AppApplyUnsub': OK },
-    setup: () => {
-      asStudent()
-      closing = false
-    },
-    open: openUnsub,
-    typed: unsubTyped,
-    again: submitUnsub,
-  })
-  robustReplies({
-    path: '/stu/AppRetreat/AppApplyUnsub',
-    route: UNSUB,
-    template: OK,
-    others: { 'stu/AppRetreat/upload': UPLOAD_OK },
-    setup: () => {
-      asStudent()
-      closing = false
-    },
-    open: openUnsub,
-    typed: unsubTyped,
-    again: submitUnsub,
-  })
+  submission(UPLOAD)
+  submission(APPLY)
 })
