@@ -74,19 +74,22 @@ function decode(raw: string): unknown {
 /** Loads every persisted key into memory. Called once at start, before the first screen. */
 export async function loadStore(): Promise<void> {
   memory.clear()
-  for (const b of [plain, secret()]) {
+  // Both stores, and every key of each, are read at once: start-up waits for the slowest only.
+  const load = async (b: PlainBackend | SecretBackend) => {
     let keys: string[] = []
     try {
       keys = await b.keys()
     } catch {
-      continue
+      return
     }
-    for (const key of keys) {
-      if ((b === plain) === PROTECTED.has(key)) continue
-      const raw = await b.get(key).catch(() => null)
-      if (raw !== null) memory.set(key, decode(raw))
-    }
+    const mine = keys.filter((key) => (b === plain) !== PROTECTED.has(key))
+    const raws = await Promise.all(mine.map((key) => b.get(key).catch(() => null)))
+    mine.forEach((key, i) => {
+      const raw = raws[i]
+      if (raw !== null && raw !== undefined) memory.set(key, decode(raw))
+    })
   }
+  await Promise.all([load(plain), load(secret())])
 }
 
 export function getStorage<T = unknown>(key: string): T | undefined {
