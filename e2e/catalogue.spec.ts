@@ -51,8 +51,10 @@ test('a student browses three pages, searches, opens a book and switches its tab
   const found = await books.locator('.book-title').allTextContents()
   expect(found.length).toBeGreaterThan(0)
   expect(found.every((t) => t.includes('数据结构'))).toBe(true)
-  expect(requests.at(-1)!.get('keywords')).toBe('数据结构')
-  expect(requests.at(-1)!.get('pageNum')).toBe('1')
+  // The confirmed search starts again at page 1 (a short first page may fetch page 2 at once).
+  const searched = requests.filter((q) => q.get('keywords') === '数据结构')
+  expect(searched[0].get('pageNum')).toBe('1')
+  expect(searched.map((q) => q.get('pageNum'))).toEqual(searched.map((_q, i) => String(i + 1)))
   const covers = await coverSources()
   expect(covers[found.indexOf('数据结构')]).toMatch(/\/files\/group1\/M00\/00\/00\/cover-\d+\.png$/)
   expect(covers.filter((src) => src.endsWith('default-avatar.png'))).toHaveLength(found.length - 1)

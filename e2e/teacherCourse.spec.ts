@@ -25,7 +25,15 @@ test('tea01 filters the list, reads a log and a book, withdraws a specification 
   expect((await homeTabs(page)).current).toBe('课程')
   await expect(top(page).locator('[data-test="statistics"]')).toContainText(/^统计：本学期共有\d+门班级课程需要指定， 其中\d+条指定信息，/)
   await expect(entries(page).first()).toBeVisible()
-  const all = await entries(page).count()
+  // Long lists are drawn a slice at a time: count once the drawing has settled.
+  let all = -1
+  await expect
+    .poll(async () => {
+      const before = all
+      all = await entries(page).count()
+      return all === before
+    })
+    .toBe(true)
 
   // Only the rejected specifications.
   await top(page).getByText('点击进行条件搜索').tap()
@@ -33,9 +41,10 @@ test('tea01 filters the list, reads a log and a book, withdraws a specification 
   await top(page).getByRole('button', { name: '搜索', exact: true }).tap()
   const rejected = entry(page, '程序设计基础-会计2301', '程序设计基础')
   await expect(rejected).toHaveCount(1)
-  const states = await entries(page).locator('.cc-row', { hasText: '审核状态：' }).locator('dd').allTextContents()
-  expect(states.length).toBeLessThan(all)
-  expect(new Set(states)).toEqual(new Set(['审核不通过']))
+  const states = () => entries(page).locator('.cc-row', { hasText: '审核状态：' }).locator('dd').allTextContents()
+  // The filtered reply replaces the whole list.
+  await expect.poll(async () => [...new Set(await states())]).toEqual(['审核不通过'])
+  expect((await states()).length).toBeLessThan(all)
 
   // Its operation log tells why.
   await rejected.getByRole('button', { name: '查看', exact: true }).tap()
