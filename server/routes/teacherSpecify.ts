@@ -1,4 +1,4 @@
-// A teacher specifying textbooks: the classes of a course, the specification batch, the search
+// A teacher specifying textbooks: the classes of a course, the batch that specifies textbooks, the search
 // over both textbook libraries, and books entered by hand into the school's library.
 import { Codes, currentUser, fail, hasRole, ok, PLATFORM_UNIV_CODE, query } from '../lib'
 import { writeLog } from '../worksheetLog'

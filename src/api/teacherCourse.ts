@@ -58,7 +58,7 @@ export function queryClassCourses(filters: ClassCourseFilters) {
   return httpGet<Envelope<unknown[]>>('tch/appClassCourse/getAppListPage', { ...filters })
 }
 
-/** Withdraws the specification records `classCoursesUtmIds`. */
+/** Withdraws the textbook choices (records) `classCoursesUtmIds`. */
 export function withdrawSpecifications(classCoursesUtmIds: readonly string[]) {
   return httpGet<WithdrawReply>('tch/appClassCourse/appUpdate', { classCoursesUtmIds2: classCoursesUtmIds.join(',') })
 }

@@ -1,4 +1,4 @@
-// A teacher specifying textbooks: the classes of a course, the specification batch, the textbook
+// A teacher specifying textbooks: the classes of a course, the batch that specifies textbooks, the textbook
 // search and books entered by hand.
 import { httpGet } from '@/common/http'
 import type { Envelope } from './types'
@@ -144,7 +144,7 @@ export function saveTextbookEntry(f: TextbookEntry) {
   return httpGet<SaveReply>('tch/app/m/utm/appSave', { ...f })
 }
 
-/** What the Textbook search screen hands to the Specification editor. */
+/** What the Textbook search screen hands to the editor of textbook choices. */
 export interface SearchSendPayload {
   utmName: string
   isbn: string

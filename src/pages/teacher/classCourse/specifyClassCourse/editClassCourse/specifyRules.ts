@@ -1,4 +1,4 @@
-// The Specification editor's lines: adding from either hand-over, and the request's lists.
+// The textbook-choice editor's lines: adding from either hand-over, and the request's lists.
 import type { AddSendPayload, SearchSendPayload, SpecifyLists } from '@/api/teacherSpecify'
 import { arr, obj, text } from '@/common/values'
 

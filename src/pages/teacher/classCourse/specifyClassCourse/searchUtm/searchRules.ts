@@ -1,4 +1,4 @@
-// Search results and what "添加指定" hands to the Specification editor.
+// Search results and what "添加指定" hands to the editor of textbook choices.
 import type { SearchSendPayload } from '@/api/teacherSpecify'
 import { obj, text } from '@/common/values'
 import { PLATFORM_LIBRARY } from '../libraries'
