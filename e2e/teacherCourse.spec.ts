@@ -61,7 +61,7 @@ test('tea01 filters the list, reads a log and a book, withdraws a specification 
   await page.goBack()
 
   // Withdraw it; the list stays as it was until the next load.
-  await rejected.locator('.van-checkbox').tap()
+  await rejected.getByRole('checkbox').tap()
   await top(page).locator('.cc-footer').getByRole('button', { name: '撤销指定' }).tap()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog.locator('.van-dialog__header')).toHaveText('撤销成功')
@@ -77,7 +77,7 @@ test('tea01 filters the list, reads a log and a book, withdraws a specification 
   await top(page).getByRole('button', { name: '搜索', exact: true }).tap()
   const open = entries(page).filter({ has: page.locator('.cc-entry-name', { hasText: /^数据结构-英语2301$/ }) })
   await expect(open).toHaveCount(1)
-  await open.locator('.van-checkbox').tap()
+  await open.getByRole('checkbox').tap()
   await top(page).locator('.cc-footer').getByRole('button', { name: '不需要教材' }).tap()
   await choose(page, '用途：', '学生用书')
   await top(page).getByPlaceholder('请输入原因').fill('本学期改为实践课')

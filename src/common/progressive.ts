@@ -11,7 +11,7 @@ const FRAME_MS = 40
  * costs the first frame time). A new list keeps what was already drawn (a reload
  * patches the entries in place and keeps the scroll position) and grows from there.
  */
-export function useProgressive(list: () => readonly unknown[], first = 4): Ref<number> {
+export function useProgressive(list: () => { readonly length: number }, first = 4): Ref<number> {
   const shown = ref(0)
   let step = first
   let last = 0
@@ -19,11 +19,18 @@ export function useProgressive(list: () => readonly unknown[], first = 4): Ref<n
   let timer: ReturnType<typeof setTimeout> | undefined
   let live = true
 
+  // Frames to let by before the next slice: the first screenful gets one to itself.
+  let wait = 0
   const schedule = () => {
     if (frame !== 0 || timer !== undefined || !live || shown.value >= list().length) return
     // After the next paint: the slice never delays the frame that shows the previous one.
     frame = requestAnimationFrame(() => {
       frame = 0
+      if (wait > 0) {
+        wait--
+        schedule()
+        return
+      }
       timer = setTimeout(grow, 0)
     })
   }
@@ -42,6 +49,7 @@ export function useProgressive(list: () => readonly unknown[], first = 4): Ref<n
     (now) => {
       shown.value = Math.min(now.length, Math.max(shown.value, first))
       last = 0
+      wait = 1
       schedule()
     },
     { immediate: true },

@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest'
 import { emitEvent } from '@/platform/events'
 import { useMockServer } from '../msw'
 import { currentRoute, dialog, dialogButton, inputValue, settle, tap, topScreen, typeInto } from '../screen'
-import { openAbove, reportCounts, robustReplies, ticked } from './harness'
+import { openAbove, reportCounts, robustReplies } from './harness'
 import { asTeacher } from './session'
 
 useMockServer()
@@ -18,10 +18,10 @@ const LIST = 'pages/teacher/classCourse/classCourse'
 const firstEntry = () => topScreen().querySelector<HTMLElement>('.cc-entry')
 const entryTicked = {
   enter: async () => {
-    firstEntry()!.querySelector<HTMLElement>('.van-checkbox')!.click()
+    firstEntry()!.querySelector<HTMLElement>('input[type=checkbox]')!.click()
     await settle()
   },
-  kept: () => expect(ticked(firstEntry()?.querySelector('.van-checkbox'))).toBe(true),
+  kept: () => expect(firstEntry()?.querySelector<HTMLInputElement>('input[type=checkbox]')?.checked).toBe(true),
 }
 
 // ---- the no-textbook declaration ----------------------------------------------------------------

@@ -174,7 +174,7 @@ describe('specification review', () => {
     serve()
     await openRoute()
     for (const p of [2, 0]) {
-      panels()[p].querySelector<HTMLElement>('.van-checkbox')!.click()
+      panels()[p].querySelector<HTMLElement>('input[type=checkbox]')!.click()
       await settle()
     }
     await tap('不需要教材', topScreen().querySelector('.review-footer')!)

@@ -21,11 +21,11 @@ const rows = Array.from({ length: COUNT }, (_, p) => ({
 }))
 
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.review-entry')]
-const isChecked = (p: number) => !!panels()[p].querySelector('.van-checkbox__icon--checked')
-const isOpen = (p: number) => panels()[p].querySelector('.van-collapse-item__title--expanded') !== null
+const isChecked = (p: number) => panels()[p].querySelector<HTMLInputElement>('input[type=checkbox]')!.checked
+const isOpen = (p: number) => panels()[p].querySelector('[aria-expanded=true]') !== null
 
 async function check(p: number) {
-  panels()[p].querySelector<HTMLElement>('.van-checkbox')!.click()
+  panels()[p].querySelector<HTMLElement>('input[type=checkbox]')!.click()
   await settle(1)
 }
 
@@ -38,7 +38,7 @@ describe('Specification review with a long reply', () => {
 
     await until(() => panels().length >= 3)
     await check(1)
-    panels()[2].querySelector<HTMLElement>('.van-collapse-item__title')!.click()
+    panels()[2].querySelector<HTMLElement>('[aria-expanded]')!.click()
     await until(() => panels().length === COUNT, 20_000)
     expect(panels().map((p) => p.querySelector('.review-entry-name')!.textContent)).toEqual(rows.map((r) => `${r.courseName}-${r.className}`))
     expect(panels()[COUNT - 1].querySelector('[data-link="course"]')!.textContent).toBe('KC' + COUNT)

@@ -73,7 +73,7 @@ const valueOf = (panel: HTMLElement, label: string) =>
   [...panel.querySelectorAll('.cc-row')].find((r) => r.querySelector('dt')?.textContent === label)!.querySelector('dd')!.textContent!.trim()
 
 async function check(position: number) {
-  panels()[position].querySelector<HTMLElement>('.van-checkbox')!.click()
+  panels()[position].querySelector<HTMLElement>('input[type=checkbox]')!.click()
   await settle()
 }
 

@@ -43,8 +43,39 @@ export function buildEntry(raw: unknown): ClassCourseEntry {
   }
 }
 
-export function buildEntries(data: unknown): ClassCourseEntry[] {
-  return Array.isArray(data) ? data.map(buildEntry) : []
+/**
+ * The entries of a reply, each built when first asked for: a reply can hold a thousand rows and
+ * the first screenful needs two of them.
+ */
+export class EntryList {
+  private readonly built: (ClassCourseEntry | undefined)[]
+  constructor(private readonly rows: readonly unknown[]) {
+    this.built = new Array<ClassCourseEntry | undefined>(rows.length)
+  }
+  get length(): number {
+    return this.rows.length
+  }
+  at(position: number): ClassCourseEntry | undefined {
+    if (!Number.isInteger(position) || position < 0 || position >= this.rows.length) return undefined
+    return (this.built[position] ??= buildEntry(this.rows[position]))
+  }
+  slice(start: number, end = this.rows.length): ClassCourseEntry[] {
+    const out: ClassCourseEntry[] = []
+    for (let i = Math.max(0, start); i < Math.min(end, this.rows.length); i++) out.push(this.at(i)!)
+    return out
+  }
+}
+
+export const NO_ENTRIES = new EntryList([])
+
+export function buildEntries(data: unknown): EntryList {
+  return Array.isArray(data) ? new EntryList(data) : NO_ENTRIES
+}
+
+/** Entries by position: a built list or a plain array. */
+export interface Entries {
+  readonly length: number
+  at(position: number): ClassCourseEntry | undefined
 }
 
 export interface Selection {
@@ -57,8 +88,8 @@ export interface Selection {
 }
 
 /** The selection of the checked positions, in the order the check-box group reports them. */
-export function selectionOf(entries: readonly ClassCourseEntry[], positions: readonly number[]): Selection {
-  const checked = positions.map((p) => entries[p]).filter((e): e is ClassCourseEntry => e !== undefined)
+export function selectionOf(entries: Entries, positions: readonly number[]): Selection {
+  const checked = positions.map((p) => entries.at(p)).filter((e): e is ClassCourseEntry => e !== undefined)
   const classCourseIds = checked.map((e) => text(e.classCourseId))
   const classCoursesUtmIds = checked.map((e) => text(e.classCoursesUtmId))
   return { classCourseIds, classCoursesUtmIds, checkedIDs: classCourseIds.join(','), undoIDs: classCoursesUtmIds.join(',') }

@@ -25,12 +25,12 @@ const rows = Array.from({ length: COUNT }, (_, p) => ({
 }))
 
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.cc-entry')]
-const isChecked = (p: number) => !!panels()[p].querySelector('.van-checkbox__icon--checked')
-const isOpen = (p: number) => panels()[p].querySelector('.van-collapse-item__title--expanded') !== null
+const isChecked = (p: number) => panels()[p].querySelector<HTMLInputElement>('input[type=checkbox]')!.checked
+const isOpen = (p: number) => panels()[p].querySelector('[aria-expanded=true]') !== null
 const footer = () => topScreen().querySelector('.cc-footer')!
 
 async function check(p: number) {
-  panels()[p].querySelector<HTMLElement>('.van-checkbox')!.click()
+  panels()[p].querySelector<HTMLElement>('input[type=checkbox]')!.click()
   await settle(1)
 }
 
@@ -45,7 +45,7 @@ describe('Class course list with a long reply', () => {
     // Ticked and folded as soon as drawn, before the rest of the list is there.
     await until(() => panels().length >= 3)
     await check(2)
-    panels()[1].querySelector<HTMLElement>('.van-collapse-item__title')!.click()
+    panels()[1].querySelector<HTMLElement>('[aria-expanded]')!.click()
     await until(() => panels().length === COUNT, 20_000)
     expect(panels().map((p) => p.querySelector('.cc-entry-name')!.textContent)).toEqual(rows.map((r) => `${r.courseName}-${r.className}`))
 
