@@ -5,7 +5,7 @@ test.beforeEach(async ({ request }) => resetServer(request))
 
 const dialogBox = (page: Page) => page.locator('.van-dialog:visible')
 const currentTerm = (page: Page) => top(page).locator('.order-term').first()
-const panelOf = (page: Page, code: string) => top(page).locator('.order-panel', { has: page.locator('.van-cell__title', { hasText: code }) })
+const panelOf = (page: Page, code: string) => top(page).locator('.order-panel', { has: page.locator('.order-panel-title', { hasText: code }) })
 
 async function openOrderTab(page: Page) {
   await top(page).getByRole('tab', { name: '我的' }).tap()
@@ -24,9 +24,9 @@ test('stu01 generates an order, pays it in the WeChat Pay sandbox and sees it pa
   await expect(top(page).locator('.nav-title')).toHaveText('订单')
   await expect(currentTerm(page).locator('.order-term-name')).toHaveText('当前学期')
   const first = currentTerm(page).locator('.order-panel').first()
-  await expect(first.locator('.van-cell__value')).toHaveText('等待付款')
-  const code = (await first.locator('.van-cell__title').textContent())!.trim()
-  await first.locator('.van-cell__title').tap()
+  await expect(first.locator('.order-panel-state')).toHaveText('等待付款')
+  const code = (await first.locator('.order-panel-title').textContent())!.trim()
+  await first.locator('.order-panel-title').tap()
   await expect(first).toContainText('状态：等待付款')
   await expect(first).toContainText('应付￥89.92')
   await first.getByRole('checkbox').tap()
@@ -44,10 +44,10 @@ test('stu01 generates an order, pays it in the WeChat Pay sandbox and sees it pa
 
   // Back on the order list after 2 s: it shows what it loaded before paying.
   await expect(top(page).locator('.nav-title')).toHaveText('订单', { timeout: 5000 })
-  await expect(panelOf(page, code).locator('.van-cell__value')).toHaveText('等待付款')
+  await expect(panelOf(page, code).locator('.order-panel-state')).toHaveText('等待付款')
   await page.goBack()
   await openOrderTab(page)
-  await expect(panelOf(page, code).locator('.van-cell__value')).toHaveText('已支付')
+  await expect(panelOf(page, code).locator('.order-panel-state')).toHaveText('已支付')
 })
 
 test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s order', async ({ page }) => {
@@ -58,8 +58,8 @@ test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s o
 
   // The seeded order stu01 generated: pay with Alipay, then give up.
   const own = waiting.first()
-  const ownCode = (await own.locator('.van-cell__title').textContent())!.trim()
-  await own.locator('.van-cell__title').tap()
+  const ownCode = (await own.locator('.order-panel-title').textContent())!.trim()
+  await own.locator('.order-panel-title').tap()
   await own.getByRole('checkbox').tap()
   await top(page).getByRole('button', { name: '提交订单' }).tap()
   await top(page).getByText('支付宝支付', { exact: true }).tap()
@@ -72,13 +72,13 @@ test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s o
 
   // The classmate's order next to the own one: the server cancels the own one only.
   const classmate = waiting.nth(1)
-  const classmateCode = (await classmate.locator('.van-cell__title').textContent())!.trim()
-  await classmate.locator('.van-cell__title').tap()
+  const classmateCode = (await classmate.locator('.order-panel-title').textContent())!.trim()
+  await classmate.locator('.order-panel-title').tap()
   await classmate.getByRole('checkbox').tap()
   await expect(own.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await top(page).getByRole('button', { name: '取消订单' }).tap()
   await expect(dialogBox(page)).toContainText('部分订单取消成功以下订单无法取消' + classmateCode + ',')
   await dialogBox(page).getByRole('button', { name: '确定' }).tap()
-  await expect(panelOf(page, ownCode).locator('.van-cell__value')).toHaveText('已取消')
-  await expect(panelOf(page, classmateCode).locator('.van-cell__value')).toHaveText('等待付款')
+  await expect(panelOf(page, ownCode).locator('.order-panel-state')).toHaveText('已取消')
+  await expect(panelOf(page, classmateCode).locator('.order-panel-state')).toHaveText('等待付款')
 })

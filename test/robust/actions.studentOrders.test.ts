@@ -2,7 +2,7 @@
 import { describe, expect } from 'vitest'
 import { useMockServer } from '../msw'
 import { openScreen, settle, tap, topScreen } from '../screen'
-import { reportCounts, robustReplies, ticked } from './harness'
+import { reportCounts, robustReplies } from './harness'
 import { asStudent } from './session'
 
 useMockServer()
@@ -16,10 +16,10 @@ describe('student order actions under bad replies', () => {
   const orderTicked = {
     enter: async () => {
       if (panel()!.querySelector('[aria-expanded="false"]')) await tap(FIRST_ORDER)
-      panel()!.querySelector<HTMLElement>('[role="checkbox"]')!.click()
+      panel()!.querySelector<HTMLElement>('.order-check')!.click()
       await settle()
     },
-    kept: () => expect(ticked(panel()?.querySelector('.order-check'))).toBe(true),
+    kept: () => expect(panel()?.querySelector<HTMLInputElement>('.order-check')?.checked).toBe(true),
   }
   robustReplies({
     path: 'stu/Apporder/updateOrder',

@@ -91,11 +91,11 @@ function termTitles(): string[] {
 }
 
 function panelTitles(): string[] {
-  return [...topScreen().querySelectorAll('.order-panel .van-cell__title')].map((e) => e.textContent!.trim())
+  return [...topScreen().querySelectorAll('.order-panel .order-panel-title')].map((e) => e.textContent!.trim())
 }
 
 function panel(code: string): HTMLElement {
-  const p = [...topScreen().querySelectorAll<HTMLElement>('.order-panel')].find((e) => e.querySelector('.van-cell__title')?.textContent?.trim() === code)
+  const p = [...topScreen().querySelectorAll<HTMLElement>('.order-panel')].find((e) => e.querySelector('.order-panel-title')?.textContent?.trim() === code)
   if (!p) throw new Error('no order ' + code)
   return p
 }
@@ -104,14 +104,14 @@ function panel(code: string): HTMLElement {
 async function tick(...codes: string[]) {
   for (const code of codes) {
     if (panel(code).querySelector('[aria-expanded="false"]')) await tap(code)
-    const box = panel(code).querySelector<HTMLElement>('[role="checkbox"]')!
+    const box = panel(code).querySelector<HTMLElement>('input[type=checkbox]')!
     box.click()
     await settle()
   }
 }
 
 function ticked(code: string): boolean {
-  return panel(code).querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true'
+  return panel(code).querySelector<HTMLInputElement>('input[type=checkbox]')?.checked === true
 }
 
 async function openList(route: 'pages/user/order/ordermain/ordermain' | 'pages/user/order/order' = 'pages/user/order/ordermain/ordermain') {
