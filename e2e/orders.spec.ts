@@ -75,7 +75,7 @@ test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s o
   const classmateCode = (await classmate.locator('.order-panel-title').textContent())!.trim()
   await classmate.locator('.order-panel-title').tap()
   await classmate.getByRole('checkbox').tap()
-  await expect(own.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(own.getByRole('checkbox')).toBeChecked()
   await top(page).getByRole('button', { name: '取消订单' }).tap()
   await expect(dialogBox(page)).toContainText('部分订单取消成功以下订单无法取消' + classmateCode + ',')
   await dialogBox(page).getByRole('button', { name: '确定' }).tap()
