@@ -13,11 +13,17 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // Content-Security-Policy with the configured servers, in the built index.html.
     cspPlugin(),
+    bootScriptPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  build: { outDir: process.env.VELBROOK_OUT_DIR || 'dist', target: 'es2020' },
+  build: {
+    outDir: process.env.VELBROOK_OUT_DIR || 'dist',
+    target: 'es2020',
+    // src/boot.ts is an entry of its own (see bootScriptPlugin).
+    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
@@ -28,6 +34,28 @@ export default defineConfig({
     pool: 'threads',
   },
 })
+
+/**
+ * The built index.html runs src/boot.ts as a module script of its own, ahead of the app's: one
+ * page's module scripts would otherwise be bundled into one, and the boot script must not wait for
+ * the app's code to download. (The dev server runs without it; the stores then open a little later.)
+ */
+function bootScriptPlugin(): Plugin {
+  return {
+    name: 'velbrook-boot-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const boot = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot')
+        if (!boot || boot.type !== 'chunk') throw new Error('the boot script was not built')
+        const entry = /<script type="module" crossorigin src="[^"]*"><\/script>/
+        if (!entry.test(html)) throw new Error('index.html lost its module script')
+        return html.replace(entry, (m) => `<script type="module" crossorigin src="./${boot.fileName}"></script>\n    ${m}`)
+      },
+    },
+  }
+}
 
 // ---- Content-Security-Policy of the built app: scripts only from the app itself, connections
 // only to the servers the build is configured for.

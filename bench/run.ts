@@ -100,6 +100,20 @@ async function retainedAfterGc(page: Page): Promise<{ retained: number; code: nu
   return { retained, code }
 }
 
+// BENCH_TRACE=dir: a Chromium trace (timeline and CPU samples) of a timed stretch, for looking into
+// it; the build is then not minified. The mark written at its end names the stretch's start and end.
+async function startTrace(env: Env, page: Page, name: string): Promise<void> {
+  const dir = process.env.BENCH_TRACE!
+  mkdirSync(dir, { recursive: true })
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
+  await env.browser.startTracing(page, { path: path.join(dir, `${name}-${Date.now()}.json`), categories })
+}
+
+async function stopTrace(env: Env, page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(`(() => { performance.mark('bench:' + ${from} + ':' + ${to} + ':' + performance.now()); return true })()`)
+  await env.browser.stopTracing()
+}
+
 async function openLogin(env: Env, page: Page): Promise<void> {
   await page.goto(env.app.url)
   await page.evaluate('__bench.when(__bench.loginReady)')
@@ -142,8 +156,11 @@ async function writeLoginFloor(env: Env): Promise<string> {
 
 async function startupOnce(env: Env, url: string): Promise<{ ready: number; resources: string[] }> {
   const { context, page } = await newPage(env)
+  const trace = process.env.BENCH_TRACE && url === env.app.url
+  if (trace) await startTrace(env, page, 'startup')
   await page.goto(url)
   const t = (await page.evaluate(`__bench.when(__bench.loginReady)`)) as { seen: number; drawn: number }
+  if (trace) await stopTrace(env, page, 0, t.drawn)
   const resources = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.seen}).map((e) => e.name)`,
   )) as string[]
@@ -197,32 +214,11 @@ async function listOnce(env: Env, o: { account: string; tab?: string; request: s
     await page.evaluate(homeDrawn)
   }
   await page.evaluate(`__bench.watchList(${JSON.stringify(o.entry)}, ${o.total})`)
-  // BENCH_PROFILE=dir: a CPU profile from the tap to the first screenful, for looking into it.
-  const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : undefined
-  if (process.env.BENCH_TRACE) {
-    mkdirSync(process.env.BENCH_TRACE, { recursive: true })
-    await env.browser.startTracing(page, { path: path.join(process.env.BENCH_TRACE, `${o.account}-${Date.now()}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] })
-  }
-  if (profiler) {
-    await profiler.send('Profiler.enable')
-    await profiler.send('Profiler.setSamplingInterval', { interval: 100 })
-    await profiler.send('Profiler.start')
-  }
+  if (process.env.BENCH_TRACE) await startTrace(env, page, o.account)
   if (o.tab) await page.evaluate(`(() => { __bench.byText('[role=tab]', ${JSON.stringify(o.tab)}).click(); return true })()`)
   else await page.evaluate(pressLogin)
   const first = (await page.evaluate('__bench.list.first')) as { drawn: number }
-  if (process.env.BENCH_TRACE) {
-    const reply = JSON.stringify(o.request)
-    await page.evaluate(`(() => { const now = performance.now(); performance.mark('bench:' + __bench.resource(${reply}).responseEnd + ':' + ${first.drawn} + ':' + now); return true })()`)
-    await env.browser.stopTracing()
-  }
-  if (profiler) {
-    const { profile } = (await profiler.send('Profiler.stop')) as { profile: unknown }
-    const reply0 = (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number
-    const now = (await page.evaluate('performance.now()')) as number
-    mkdirSync(process.env.BENCH_PROFILE!, { recursive: true })
-    writeFileSync(path.join(process.env.BENCH_PROFILE!, `${o.account}-${Date.now()}.cpuprofile`), JSON.stringify({ profile, window: { reply: reply0, drawn: first.drawn, now } }))
-  }
+  if (process.env.BENCH_TRACE) await stopTrace(env, page, (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number, first.drawn)
   if (process.env.BENCH_DEBUG) console.log('  first screenful drawn')
   const full = (await page.evaluate('__bench.list.full')) as { drawn: number }
   if (process.env.BENCH_DEBUG) console.log('  all drawn', JSON.stringify({ first, full, at: Date.now() }))
@@ -412,7 +408,7 @@ async function main(): Promise<void> {
   const dist = path.join(work, 'dist')
   const api = await startServer({ port: 0, dev: true, allowedOrigins: '*', log: () => undefined })
   console.log(`Building the app against ${api.url} …`)
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', ...(process.env.BENCH_PROFILE || process.env.BENCH_TRACE ? ['--minify', 'false'] : [])], {
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', ...(process.env.BENCH_TRACE ? ['--minify', 'false'] : [])], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: api.url, VELBROOK_OUT_DIR: dist },

@@ -1,25 +1,27 @@
+import './boot'
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { defaultStartDeps, startApp } from './startup'
 import { setScreenLoader } from './platform/navigation'
 import { ENTRY_ROUTE, type Route } from './platform/routes'
 import './styles.css'
+// The first screen comes with the app's own code: nothing more to fetch before it can be drawn.
+import LoginScreen from './pages/login/login.vue'
 
-const pages = import.meta.glob<{ default: object }>('./pages/**/*.vue')
+const pages = import.meta.glob<{ default: object }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
 
 setScreenLoader(async (route: Route) => {
+  if (route === ENTRY_ROUTE) return LoginScreen
   const load = pages[`./${route}.vue`]
   if (!load) throw new Error(`Unknown route ${route}`)
   return (await load()).default
 })
 
-// The first screen's code downloads while the store loads.
-void pages[`./${ENTRY_ROUTE}.vue`]?.()
-
 createApp(App).mount('#app')
 
-// The splash stays until the first screen has rendered (not until the bar metrics arrive).
-const removeSplash = () => requestAnimationFrame(() => document.getElementById('splash')?.remove())
+// The splash stays until the first screen has rendered (not until the bar metrics arrive); it goes
+// in the same frame that first paints that screen.
+const removeSplash = () => document.getElementById('splash')?.remove()
 void startApp({
   ...defaultStartDeps,
   showFirstScreen: async () => {

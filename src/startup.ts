@@ -1,6 +1,6 @@
 // Start-up, in the order the app requires.
 import { settings } from './settings'
-import { loadStore, setStorage, StoreKeys } from './common/store'
+import { setStorage, StoreKeys, takeStoreLoad } from './common/store'
 import { setBarMetrics } from './common/metrics'
 import { getSystemInfo, lockPortrait, styleStatusBar, onHardwareBack } from './platform/device'
 import { back, bindHistory, relaunch } from './platform/navigation'
@@ -18,7 +18,8 @@ export interface StartDeps {
 }
 
 export const defaultStartDeps: StartDeps = {
-  loadStore,
+  // Begun by src/boot.ts as the very first thing the app does.
+  loadStore: takeStoreLoad,
   setStorage,
   lockPortrait,
   styleStatusBar,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flushStore, getStorage, getText, loadStore, removeStorage, setStorage, StoreKeys } from './store'
+import { beginStoreLoad, flushStore, getStorage, getText, loadStore, removeStorage, setStorage, StoreKeys, takeStoreLoad } from './store'
 import { backends } from '../../test/setup'
 
 describe('local store', () => {
@@ -30,6 +30,19 @@ describe('local store', () => {
     await loadStore()
     expect(getText(StoreKeys.token)).toBe('tok')
     expect(getText('search_text')).toBe('高等数学')
+  })
+
+  it('start-up takes over the load begun early, once; later loads read afresh', async () => {
+    backends.secret.dump().set(StoreKeys.token, '"early"')
+    beginStoreLoad()
+    beginStoreLoad()
+    await takeStoreLoad()
+    expect(getText(StoreKeys.token)).toBe('early')
+    backends.secret.dump().set(StoreKeys.token, '"later"')
+    backends.plain.dump().set('search_text', '"线性代数"')
+    await takeStoreLoad()
+    expect(getText(StoreKeys.token)).toBe('later')
+    expect(getText('search_text')).toBe('线性代数')
   })
 
   it('removal reaches the backend; the last write wins', async () => {

@@ -92,6 +92,20 @@ export async function loadStore(): Promise<void> {
   await Promise.all([load(plain), load(secret())])
 }
 
+let early: Promise<void> | undefined
+
+/** Starts reading both stores before the rest of the app is evaluated: opening them takes a while. */
+export function beginStoreLoad(): void {
+  early ??= loadStore()
+}
+
+/** The load begun early, taken once; a fresh load otherwise. */
+export function takeStoreLoad(): Promise<void> {
+  const load = early ?? loadStore()
+  early = undefined
+  return load
+}
+
 export function getStorage<T = unknown>(key: string): T | undefined {
   return memory.get(key) as T | undefined
 }
