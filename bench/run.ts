@@ -4,7 +4,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -151,6 +151,20 @@ async function writeLoginFloor(env: Env): Promise<string> {
   await context.close()
   const file = path.join(env.dist, 'bench-floor-login.html')
   writeFileSync(file, html)
+  // The least any Vue app pays: the same page with Vue's runtime evaluated and mounting the same
+  // markup as one static node (no components, no store, no start-up steps).
+  const app = /<div id="app"[^>]*>([\s\S]*)<\/div>\s*<\/body>/.exec(html)
+  if (!app) throw new Error('the Login floor has no #app')
+  copyFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), path.join(env.dist, 'bench-vue.js'))
+  writeFileSync(
+    path.join(env.dist, 'bench-floor-vue.js'),
+    `import { createApp, createStaticVNode } from './bench-vue.js'\n` +
+      `createApp({ render: () => createStaticVNode(${JSON.stringify(app[1])}, 1) }).mount('#app')\n`,
+  )
+  writeFileSync(
+    path.join(env.dist, 'bench-floor-vue.html'),
+    html.replace(app[0], '<div id="app"></div><script type="module" src="./bench-floor-vue.js"></script></body>'),
+  )
   return env.app.url + 'bench-floor-login.html'
 }
 
@@ -170,14 +184,17 @@ async function startupOnce(env: Env, url: string): Promise<{ ready: number; reso
 
 async function startupFigures(env: Env): Promise<Figure[]> {
   const floorUrl = await writeLoginFloor(env)
+  const vueUrl = floorUrl.replace('bench-floor-login.html', 'bench-floor-vue.html')
   const app: number[] = []
   const floor: number[] = []
+  const vueOnly: number[] = []
   let loaded: string[] = []
   for (let i = 0; i < RUNS; i++) {
     const a = await startupOnce(env, env.app.url)
     app.push(a.ready)
     loaded = a.resources
     floor.push((await startupOnce(env, floorUrl)).ready)
+    vueOnly.push((await startupOnce(env, vueUrl)).ready)
   }
   // Weight: what the Login screen loaded before it was ready, and the whole app.
   const files = (urls: string[]) =>
@@ -187,6 +204,7 @@ async function startupFigures(env: Env): Promise<Figure[]> {
   const vueKb = gzipSize(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')) / 1024
   return [
     figure('Start-up: navigation start → Login ready', 'ms', app, floor, { kind: 'ratio', max: 1.5 }),
+    figure('Start-up: the same markup mounted by Vue alone', 'ms', vueOnly, floor, { kind: 'none' }, 'no app code: the least a Vue app pays'),
     figure('Weight: Login screen JS+CSS (min+gzip)', 'KB', [loginKb], vueKb, { kind: 'ratio', max: 2 }, files(loaded).map((f) => `${path.basename(f)} ${(gzipSize(f) / 1024).toFixed(1)}`).join(', ')),
     figure('Weight: whole app JS+CSS (min+gzip)', 'KB', [allKb], vueKb, { kind: 'none' }),
   ]
