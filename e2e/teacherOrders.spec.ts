@@ -102,7 +102,16 @@ test('admin01 sees the review list and opens a book\'s detail', async ({ page })
   await expect(s.locator('.nav-title')).toHaveText('教材指定审核')
   await expect(s.locator('[data-test="statistics"]')).toHaveText('统计：共有个开课学院个教研室，门课程，门公共课,必修课，门课程必须购买教材')
   await expect(s.locator('.review-entry').first()).toBeVisible()
-  const all = await s.locator('.review-entry').count()
+  // The list is drawn a slice at a time: count it once it has stopped growing.
+  let all = -1
+  await expect
+    .poll(async () => {
+      const now = await s.locator('.review-entry').count()
+      const settled = now === all
+      all = now
+      return settled
+    }, { intervals: [300] })
+    .toBe(true)
   expect(all).toBeGreaterThan(20)
 
   // "学期名称：" asks for one review state; the other filters reach no request.
