@@ -240,6 +240,17 @@ test.describe('the policy', () => {
     expect(policy).not.toContain('unsafe-eval')
   })
 
+  test('the boot script runs first, on its own, after the policy', async ({ request }) => {
+    const html = await (await request.get('./')).text()
+    const scripts = [...html.matchAll(/<script type="module" crossorigin src="\.\/assets\/([a-z]+)-[\w-]+\.js"><\/script>/g)].map((m) => m[1])
+    expect(scripts).toEqual(['boot', 'index'])
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
+    // On its own: the boot script imports none of the app's screens.
+    const boot = /src="\.\/(assets\/boot-[\w-]+\.js)"/.exec(html)![1]
+    const code = await (await request.get('./' + boot)).text()
+    expect(code).not.toMatch(/login|Login/)
+  })
+
   test('it names the configured servers and no other', () => {
     const policy = contentSecurityPolicy({
       VITE_API_BASE_URL: 'https://api.school.cn/textbook/',
