@@ -113,6 +113,12 @@ describe('Refund application', () => {
     expect(stepper(0).querySelector<HTMLInputElement>('input')!.value).toBe('0')
     expect(stepper(0).querySelector('.van-stepper__minus--disabled')).not.toBeNull()
     expect(stepper(0).querySelector<HTMLInputElement>('input')!.getAttribute('aria-valuemax')).toBe('99')
+    // Named for screen readers: bare − and + otherwise.
+    expect(['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((c) => stepper(0).querySelector(c)!.getAttribute('aria-label'))).toEqual([
+      '减少退订数量',
+      '增加退订数量',
+      '退订数量',
+    ])
   })
 
   // Positions 0, 1, 2 hold the order lines 11, 12, 13.

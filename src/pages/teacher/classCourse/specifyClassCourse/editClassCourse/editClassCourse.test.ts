@@ -120,7 +120,8 @@ describe('Specification editor', () => {
     await send(['search', found(1)], ['add', handout(2)], ['search', found(3, 1)])
     expect(toasts()).toEqual(['已添加教材'])
     expect(counts()).toEqual(['0', '1', '1'])
-    // Third line: one more copy, teacher use.
+    // Third line: one more copy, teacher use; its stepper named for screen readers.
+    expect(lines()[2].querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('增加教师订数')
     lines()[2].querySelector<HTMLElement>('.van-stepper__plus')!.click()
     await settle()
     await tap('学生/教师用书', lines()[2])
