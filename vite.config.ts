@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 export default defineConfig({
   base: './',
@@ -14,6 +16,7 @@ export default defineConfig({
     // Content-Security-Policy with the configured servers, in the built index.html.
     cspPlugin(),
     bootScriptPlugin(),
+    compileHintsPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
@@ -53,6 +56,43 @@ function bootScriptPlugin(): Plugin {
         if (!entry.test(html)) throw new Error('index.html lost its module script')
         return html.replace(entry, (m) => `<script type="module" crossorigin src="./${boot.fileName}"></script>\n    ${m}`)
       },
+    },
+  }
+}
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The scripts that run before the Login screen is ready (the entries and what they import
+ * statically) start with V8's compile hint: their functions are compiled while they download, off
+ * the main thread, instead of one by one on first call. Screens loaded later stay lazily compiled.
+ */
+function compileHintsPlugin(): Plugin {
+  return {
+    name: 'velbrook-compile-hints',
+    apply: 'build',
+    // On the written files: the minifier would drop the comment, and the preload map is put at the
+    // top of the entry after the other hooks; the hint must come first.
+    writeBundle(options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      const eager = new Set<string>()
+      const visit = (file: string) => {
+        if (eager.has(file)) return
+        eager.add(file)
+        chunks.get(file)?.imports.forEach(visit)
+      }
+      for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
+      for (const file of eager) {
+        const path = join(options.dir ?? 'dist', file)
+        const code = readFileSync(path, 'utf8')
+        if (code.startsWith(COMPILE_HINT)) continue
+        writeFileSync(path, COMPILE_HINT + code)
+        // A source map, if built, moves down one line with the code.
+        if (existsSync(path + '.map')) {
+          const map = JSON.parse(readFileSync(path + '.map', 'utf8')) as { mappings: string }
+          writeFileSync(path + '.map', JSON.stringify({ ...map, mappings: ';' + map.mappings }))
+        }
+      }
     },
   }
 }

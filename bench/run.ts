@@ -4,7 +4,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -155,10 +155,13 @@ async function writeLoginFloor(env: Env): Promise<string> {
   // markup as one static node (no components, no store, no start-up steps).
   const app = /<div id="app"[^>]*>([\s\S]*)<\/div>\s*<\/body>/.exec(html)
   if (!app) throw new Error('the Login floor has no #app')
-  copyFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), path.join(env.dist, 'bench-vue.js'))
+  // With the same compile hint as the app's start-up scripts (see vite.config.ts).
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  writeFileSync(path.join(env.dist, 'bench-vue.js'), hint + readFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8'))
   writeFileSync(
     path.join(env.dist, 'bench-floor-vue.js'),
-    `import { createApp, createStaticVNode } from './bench-vue.js'\n` +
+    hint +
+      `import { createApp, createStaticVNode } from './bench-vue.js'\n` +
       `createApp({ render: () => createStaticVNode(${JSON.stringify(app[1])}, 1) }).mount('#app')\n`,
   )
   writeFileSync(
