@@ -63,9 +63,9 @@ function bootScriptPlugin(): Plugin {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
- * The scripts that run before the Login screen is ready (the entries and what they import
- * statically) start with V8's compile hint: their functions are compiled while they download, off
- * the main thread, instead of one by one on first call. Screens loaded later stay lazily compiled.
+ * Every script starts with V8's compile hint: its functions are compiled while it downloads, off the
+ * main thread, instead of one by one on first call. The entries run almost whole before the Login
+ * screen is ready, and a screen's chunk is loaded when the screen opens and runs then.
  */
 function compileHintsPlugin(): Plugin {
   return {
@@ -74,15 +74,9 @@ function compileHintsPlugin(): Plugin {
     // On the written files: the minifier would drop the comment, and the preload map is put at the
     // top of the entry after the other hooks; the hint must come first.
     writeBundle(options, bundle) {
-      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-      const eager = new Set<string>()
-      const visit = (file: string) => {
-        if (eager.has(file)) return
-        eager.add(file)
-        chunks.get(file)?.imports.forEach(visit)
-      }
-      for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
-      for (const file of eager) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        const file = c.fileName
         const path = join(options.dir ?? 'dist', file)
         const code = readFileSync(path, 'utf8')
         if (code.startsWith(COMPILE_HINT)) continue

@@ -1,7 +1,7 @@
 // npm run bench: builds the app, starts the local server with the large data set, drives the system
 // Chromium at 4× CPU slowdown on a 375×812 touch viewport, prints the table and writes it as JSON
 // under bench/results/. Options: --runs N (default 5), --only a,b (figure groups), --no-lighthouse.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { Browser, type Context, type Page } from './cdp'
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -36,31 +36,20 @@ interface Env {
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 
-async function newPage(env: Env): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await env.browser.newContext({
-    viewport: VIEWPORT,
-    screen: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript({ path: INSTRUMENT })
+const instrument = readFileSync(INSTRUMENT, 'utf8')
+
+/** A fresh profile's page: a mid-range phone's screen and touch, 4× slower, the instruments in. */
+async function newPage(env: Env): Promise<{ context: Context; page: Page }> {
+  const context = await env.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', cpuSlowdown: CPU_SLOWDOWN, initScripts: [instrument] })
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  page.on('pageerror', (e) => console.warn('  page error:', e.message))
-  page.on('crash', () => console.warn('  page crashed'))
-  page.on('close', () => process.env.BENCH_DEBUG && console.warn('  page closed'))
   return { context, page }
 }
 
 async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.detach()
+  await page.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await page.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await page.send<{ usedSize: number }>('Runtime.getHeapUsage')
+  await page.send('HeapProfiler.disable')
   return usedSize
 }
 
@@ -74,13 +63,13 @@ const HARNESS_NODES = new Set(['blink::NetworkResourcesData::ResourceData', 'Per
  * which grows over the first hundred cycles whatever the app keeps.
  */
 async function retainedAfterGc(page: Page): Promise<{ retained: number; code: number }> {
-  const cdp = await page.context().newCDPSession(page)
   let chunks: string[] = []
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk))
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  await cdp.detach()
+  const off = page.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk))
+  await page.send('HeapProfiler.enable')
+  for (let i = 0; i < 3; i++) await page.send('HeapProfiler.collectGarbage')
+  await page.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await page.send('HeapProfiler.disable')
+  off()
   const snap = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
     nodes: number[]
@@ -102,16 +91,18 @@ async function retainedAfterGc(page: Page): Promise<{ retained: number; code: nu
 
 // BENCH_TRACE=dir: a Chromium trace (timeline and CPU samples) of a timed stretch, for looking into
 // it; the build is then not minified. The mark written at its end names the stretch's start and end.
+const traceFiles = new WeakMap<Page, string>()
+
 async function startTrace(env: Env, page: Page, name: string): Promise<void> {
   const dir = process.env.BENCH_TRACE!
   mkdirSync(dir, { recursive: true })
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
-  await env.browser.startTracing(page, { path: path.join(dir, `${name}-${Date.now()}.json`), categories })
+  traceFiles.set(page, path.join(dir, `${name}-${Date.now()}.json`))
+  await page.startTracing(['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'])
 }
 
 async function stopTrace(env: Env, page: Page, from: number, to: number): Promise<void> {
   await page.evaluate(`(() => { performance.mark('bench:' + ${from} + ':' + ${to} + ':' + performance.now()); return true })()`)
-  await env.browser.stopTracing()
+  await page.stopTracing(traceFiles.get(page)!)
 }
 
 async function openLogin(env: Env, page: Page): Promise<void> {
@@ -129,7 +120,7 @@ async function login(env: Env, page: Page, account: string): Promise<void> {
 const pressLogin = `(() => { __bench.byText('button', '登录').click(); return true })()`
 const homeDrawn = `__bench.when(() => { const t = __bench.top(); return t && t.dataset.route === 'pages/index/index' && t.querySelector('[role=tab][aria-selected=true]') && t.querySelector('.home-content > *') && t.querySelector('.home-content > *').getBoundingClientRect().height > 0 })`
 
-async function loggedIn(env: Env, account: string): Promise<{ context: BrowserContext; page: Page }> {
+async function loggedIn(env: Env, account: string): Promise<{ context: Context; page: Page }> {
   const p = await newPage(env)
   await login(env, p.page, account)
   await p.page.evaluate(pressLogin)
@@ -438,7 +429,7 @@ async function main(): Promise<void> {
   const loaded = await fetch(api.url + 'dev/bench/load', { method: 'POST' }).then((r) => r.json())
   console.log('Large data set:', JSON.stringify((loaded as { data: unknown }).data))
   const app = await serveStatic(dist)
-  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-dev-shm-usage'] })
+  const browser = await Browser.launch(chromePath, ['--disable-dev-shm-usage'])
   const env: Env = { browser, app, api, dist }
   const figures: Figure[] = []
   const step = async (group: string, label: string, run: () => Promise<Figure[]>) => {
