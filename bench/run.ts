@@ -53,16 +53,17 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize
 }
 
-// Not the app's: the records the browser keeps for the harness (its network log, the resource
-// timing it reads).
-const HARNESS_NODES = new Set(['blink::NetworkResourcesData::ResourceData', 'PerformanceResourceTiming'])
+// Not the app's: the performance timeline the browser keeps for observers whatever the page does
+// (resource timing, which the instruments read; long frames, long tasks and layout shifts, each
+// kept up to a fixed count, with the rectangles and script records they hold).
+const BROWSER_RECORDS = /^(Performance\w*Timing|PerformanceScriptTiming|TaskAttributionTiming|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|blink::ScriptTimingInfo)$/
 
 /**
  * What the page keeps after a collection, from a heap snapshot: every object, array, string,
  * closure and DOM node, but not the machine code the engine compiles as functions get hot,
  * which grows over the first hundred cycles whatever the app keeps.
  */
-async function retainedAfterGc(page: Page): Promise<{ retained: number; code: number }> {
+async function retainedAfterGc(page: Page): Promise<{ retained: number; code: number; byName: Map<string, number> }> {
   let chunks: string[] = []
   const off = page.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk))
   await page.send('HeapProfiler.enable')
@@ -81,12 +82,17 @@ async function retainedAfterGc(page: Page): Promise<{ retained: number; code: nu
   const [T, N, S] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
   let retained = 0
   let code = 0
+  // BENCH_HEAP=1 prints what grew most between the two snapshots, by kind and name.
+  const byName = new Map<string, number>()
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const size = snap.nodes[i + S]
-    if (types[snap.nodes[i + T]] === 'code') code += size
-    else if (!HARNESS_NODES.has(snap.strings[snap.nodes[i + N]])) retained += size
+    const type = types[snap.nodes[i + T]]
+    const name = snap.strings[snap.nodes[i + N]]
+    if (type === 'code') code += size
+    else if (!BROWSER_RECORDS.test(name)) retained += size
+    if (process.env.BENCH_HEAP) byName.set(`${type} ${name.slice(0, 80)}`, (byName.get(`${type} ${name.slice(0, 80)}`) ?? 0) + size)
   }
-  return { retained, code }
+  return { retained, code, byName }
 }
 
 // BENCH_TRACE=dir: a Chromium trace (timeline and CPU samples) of a timed stretch, for looking into
@@ -342,7 +348,9 @@ async function stackFigures(env: Env): Promise<Figure[]> {
     await page.evaluate(`(async () => { history.back(); await __bench.when(() => __bench.top().dataset.route === 'pages/index/index' && !document.querySelector('[data-route="${CATALOGUE_ROUTE}"]')); return true })()`)
     return t
   }
-  await cycle() // the screen's code is loaded once; the heap is measured after that
+  // A few cycles first: the screen's code is loaded and the engine's and the renderer's caches
+  // (number strings, fonts, style rules, paint records) fill once; what the app keeps shows after.
+  for (let i = 0; i < 5; i++) await cycle()
   await page.waitForTimeout(300)
   const usedBefore = await heapAfterGc(page)
   const before = await retainedAfterGc(page)
@@ -351,6 +359,10 @@ async function stackFigures(env: Env): Promise<Figure[]> {
   await page.waitForTimeout(300)
   const usedAfter = await heapAfterGc(page)
   const after = await retainedAfterGc(page)
+  if (process.env.BENCH_HEAP) {
+    const grown = [...after.byName].map(([k, v]) => [k, v - (before.byName.get(k) ?? 0)] as const).sort((a, b) => b[1] - a[1])
+    for (const [k, v] of grown.slice(0, 25)) console.log(`  ${(v / 1024).toFixed(1).padStart(8)} KB  ${k}`)
+  }
   // Floor of push-to-drawn: the first page fetched directly plus the drawn screen inserted as HTML.
   await page.evaluate(`(() => { __bench.top().querySelector('[aria-label=教材目录]').click(); return true })()`)
   await page.evaluate(`__bench.when(() => ${onCatalogue} && __bench.top().querySelectorAll('.book').length >= 10)`)
