@@ -14,6 +14,10 @@ import 'vant/es/dialog/style/index'
 
 allowMultipleToast(true)
 
+// The icon font (inline in the icon style sheet these bring) is decoded now, while the user is still
+// on the form, rather than in the frame that first shows an icon.
+void document.fonts?.load('16px vant-icon').catch(() => undefined)
+
 export interface ToastOptions {
   /** "none" (plain text) or "success" (the standard tick). */
   icon?: 'none' | 'success'
