@@ -189,13 +189,18 @@ async function startupFigures(env: Env): Promise<Figure[]> {
   const floor: number[] = []
   const vueOnly: number[] = []
   let loaded: string[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const a = await startupOnce(env, env.app.url)
-    app.push(a.ready)
-    loaded = a.resources
-    floor.push((await startupOnce(env, floorUrl)).ready)
-    vueOnly.push((await startupOnce(env, vueUrl)).ready)
-  }
+  // The three pages take turns going first: a page loaded right after the last one closed can
+  // start a little slower.
+  const pages = [
+    async () => {
+      const a = await startupOnce(env, env.app.url)
+      app.push(a.ready)
+      loaded = a.resources
+    },
+    async () => void floor.push((await startupOnce(env, floorUrl)).ready),
+    async () => void vueOnly.push((await startupOnce(env, vueUrl)).ready),
+  ]
+  for (let i = 0; i < RUNS; i++) for (let j = 0; j < pages.length; j++) await pages[(i + j) % pages.length]()
   // Weight: what the Login screen loaded before it was ready, and the whole app.
   const files = (urls: string[]) =>
     [...new Set(urls.map((u) => new URL(u).pathname).filter((p) => /\.(js|css)$/.test(p)))].map((p) => path.join(env.dist, p))

@@ -137,7 +137,8 @@ describe('Login screen', () => {
     reply('a/appUser/login', record('2,4', { phone: '13800000000' }))
     await openScreen('pages/login/login')
     await fillAndLogin()
-    expect(document.body.textContent).toContain('请选择以教师身份登录还是管理员身份登录')
+    // The chooser's popup is loaded the first time it opens.
+    await until(() => (document.body.textContent ?? '').includes('请选择以教师身份登录还是管理员身份登录'))
     expect(stackRoutes()).toEqual(['pages/login/login'])
     await tapAnywhere(button)
     await until(() => currentRoute() === route)
