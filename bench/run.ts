@@ -24,6 +24,7 @@ const opt = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined
 }
 const RUNS = Math.max(5, Number(opt('--runs') ?? 5))
+const STARTUP_RUNS = RUNS * 3
 const ONLY = opt('--only')?.split(',')
 const wants = (group: string) => !ONLY || ONLY.includes(group)
 
@@ -200,7 +201,8 @@ async function startupFigures(env: Env): Promise<Figure[]> {
     async () => void floor.push((await startupOnce(env, floorUrl)).ready),
     async () => void vueOnly.push((await startupOnce(env, vueUrl)).ready),
   ]
-  for (let i = 0; i < RUNS; i++) for (let j = 0; j < pages.length; j++) await pages[(i + j) % pages.length]()
+  // A load takes about a second: three times the runs, so one slow load moves the median less.
+  for (let i = 0; i < STARTUP_RUNS; i++) for (let j = 0; j < pages.length; j++) await pages[(i + j) % pages.length]()
   // Weight: what the Login screen loaded before it was ready, and the whole app.
   const files = (urls: string[]) =>
     [...new Set(urls.map((u) => new URL(u).pathname).filter((p) => /\.(js|css)$/.test(p)))].map((p) => path.join(env.dist, p))
