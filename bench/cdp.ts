@@ -125,8 +125,9 @@ export class Browser {
         '--disable-renderer-backgrounding',
         '--hide-scrollbars',
         '--mute-audio',
-        // Root in a container has no user namespaces for the sandbox.
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        // As Playwright runs it by default: containers (and root) often have no namespaces for the
+        // sandbox, and the benchmark only opens its own local pages.
+        '--no-sandbox',
         ...args,
         'about:blank',
       ],
