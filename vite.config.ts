@@ -63,9 +63,10 @@ function bootScriptPlugin(): Plugin {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
- * Every script starts with V8's compile hint: its functions are compiled while it downloads, off the
- * main thread, instead of one by one on first call. The entries run almost whole before the Login
- * screen is ready, and a screen's chunk is loaded when the screen opens and runs then.
+ * Every script starts with V8's compile hint: its functions are compiled as a whole when it loads
+ * (parsed in the background while it downloads) instead of one by one on first call. The entries run
+ * almost whole before the Login screen is ready, and a screen's chunk is loaded when the screen opens
+ * and runs then.
  */
 function compileHintsPlugin(): Plugin {
   return {
@@ -76,8 +77,7 @@ function compileHintsPlugin(): Plugin {
     writeBundle(options, bundle) {
       for (const c of Object.values(bundle)) {
         if (c.type !== 'chunk') continue
-        const file = c.fileName
-        const path = join(options.dir ?? 'dist', file)
+        const path = join(options.dir ?? 'dist', c.fileName)
         const code = readFileSync(path, 'utf8')
         if (code.startsWith(COMPILE_HINT)) continue
         writeFileSync(path, COMPILE_HINT + code)

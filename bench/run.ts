@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { startServer, type RunningServer } from '../server/main'
 import { assetFiles, figure, gzipSize, median, serveStatic, table, type Figure, type StaticServer } from './lib'
 import { runLighthouse } from './lighthouse'
+import { COMPILE_HINT } from '../vite.config'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(HERE, '..')
@@ -91,7 +92,10 @@ async function retainedAfterGc(page: Page): Promise<{ retained: number; code: nu
     const name = snap.strings[snap.nodes[i + N]]
     if (type === 'code') code += size
     else if (!BROWSER_RECORDS.test(name)) retained += size
-    if (process.env.BENCH_HEAP) byName.set(`${type} ${name.slice(0, 80)}`, (byName.get(`${type} ${name.slice(0, 80)}`) ?? 0) + size)
+    if (process.env.BENCH_HEAP) {
+      const key = `${type} ${name.slice(0, 80)}`
+      byName.set(key, (byName.get(key) ?? 0) + size)
+    }
   }
   return { retained, code, byName }
 }
@@ -100,14 +104,14 @@ async function retainedAfterGc(page: Page): Promise<{ retained: number; code: nu
 // it; the build is then not minified. The mark written at its end names the stretch's start and end.
 const traceFiles = new WeakMap<Page, string>()
 
-async function startTrace(env: Env, page: Page, name: string): Promise<void> {
+async function startTrace(page: Page, name: string): Promise<void> {
   const dir = process.env.BENCH_TRACE!
   mkdirSync(dir, { recursive: true })
   traceFiles.set(page, path.join(dir, `${name}-${Date.now()}.json`))
   await page.startTracing(['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'])
 }
 
-async function stopTrace(env: Env, page: Page, from: number, to: number): Promise<void> {
+async function stopTrace(page: Page, from: number, to: number): Promise<void> {
   await page.evaluate(`(() => { performance.mark('bench:' + ${from} + ':' + ${to} + ':' + performance.now()); return true })()`)
   await page.stopTracing(traceFiles.get(page)!)
 }
@@ -153,12 +157,11 @@ async function writeLoginFloor(env: Env): Promise<string> {
   // markup as one static node (no components, no store, no start-up steps).
   const app = /<div id="app"[^>]*>([\s\S]*)<\/div>\s*<\/body>/.exec(html)
   if (!app) throw new Error('the Login floor has no #app')
-  // With the same compile hint as the app's start-up scripts (see vite.config.ts).
-  const hint = '//# allFunctionsCalledOnLoad\n'
-  writeFileSync(path.join(env.dist, 'bench-vue.js'), hint + readFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8'))
+  // With the same compile hint as the app's scripts.
+  writeFileSync(path.join(env.dist, 'bench-vue.js'), COMPILE_HINT + readFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8'))
   writeFileSync(
     path.join(env.dist, 'bench-floor-vue.js'),
-    hint +
+    COMPILE_HINT +
       `import { createApp, createStaticVNode } from './bench-vue.js'\n` +
       `createApp({ render: () => createStaticVNode(${JSON.stringify(app[1])}, 1) }).mount('#app')\n`,
   )
@@ -172,10 +175,10 @@ async function writeLoginFloor(env: Env): Promise<string> {
 async function startupOnce(env: Env, url: string): Promise<{ ready: number; resources: string[] }> {
   const { context, page } = await newPage(env)
   const trace = process.env.BENCH_TRACE && url === env.app.url
-  if (trace) await startTrace(env, page, 'startup')
+  if (trace) await startTrace(page, 'startup')
   await page.goto(url)
   const t = (await page.evaluate(`__bench.when(__bench.loginReady)`)) as { seen: number; drawn: number }
-  if (trace) await stopTrace(env, page, 0, t.drawn)
+  if (trace) await stopTrace(page, 0, t.drawn)
   const resources = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.seen}).map((e) => e.name)`,
   )) as string[]
@@ -239,11 +242,11 @@ async function listOnce(env: Env, o: { account: string; tab?: string; request: s
     await page.evaluate(homeDrawn)
   }
   await page.evaluate(`__bench.watchList(${JSON.stringify(o.entry)}, ${o.total})`)
-  if (process.env.BENCH_TRACE) await startTrace(env, page, o.account)
+  if (process.env.BENCH_TRACE) await startTrace(page, o.account)
   if (o.tab) await page.evaluate(`(() => { __bench.byText('[role=tab]', ${JSON.stringify(o.tab)}).click(); return true })()`)
   else await page.evaluate(pressLogin)
   const first = (await page.evaluate('__bench.list.first')) as { drawn: number }
-  if (process.env.BENCH_TRACE) await stopTrace(env, page, (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number, first.drawn)
+  if (process.env.BENCH_TRACE) await stopTrace(page, (await page.evaluate(`__bench.resource(${JSON.stringify(o.request)}).responseEnd`)) as number, first.drawn)
   if (process.env.BENCH_DEBUG) console.log('  first screenful drawn')
   const full = (await page.evaluate('__bench.list.full')) as { drawn: number }
   if (process.env.BENCH_DEBUG) console.log('  all drawn', JSON.stringify({ first, full, at: Date.now() }))
