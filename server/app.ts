@@ -2,12 +2,12 @@
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
-import { openDb } from './db'
+import { openDb, wipe } from './db'
 import { registerDev } from './dev'
 import { filesDirOf, registerFiles, seedFiles } from './files'
 import { Codes, fail, requireUser } from './lib'
 import { areas } from './routes/index'
-import { isSeeded, seedDatabase } from './seed'
+import { SEED_VERSION, seedDatabase, seedVersionOf } from './seed'
 import { DEFAULT_TOKEN_TTL_MS } from './session'
 import type { App, AppContext, AppEnv, Db } from './types'
 
@@ -95,11 +95,23 @@ export type SeededAppOptions = Omit<AppOptions, 'db' | 'dev' | 'allowedOrigins'>
   allowedOrigins?: string[] | '*'
 }
 
-/** Opens the database (seeding it when new), writes the seeded pictures and builds the app. */
+/**
+ * Opens the database (seeding it when new), writes the seeded pictures and builds the app. A
+ * database seeded by another version of the demo data holds demo data only: it is emptied and
+ * seeded again, so that its tables and rows match what the routes expect.
+ */
 export function createSeededApp(opts: SeededAppOptions): { app: App; db: Db } {
   const { dbFile, dev = true, allowedOrigins = DEFAULT_ORIGINS, ...rest } = opts
   const db = openDb(dbFile)
-  if (!isSeeded(db)) seedDatabase(db)
+  const version = seedVersionOf(db)
+  if (version !== SEED_VERSION) {
+    if (version !== null) {
+      const log = rest.log ?? ((line: string) => console.log(line))
+      log(`[seed] demo data of version ${version} replaced by version ${SEED_VERSION}`)
+      wipe(db)
+    }
+    seedDatabase(db)
+  }
   seedFiles(opts.dataDir)
   return { db, app: createApp({ ...rest, db, dev, allowedOrigins }) }
 }

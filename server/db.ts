@@ -101,6 +101,18 @@ CREATE TABLE IF NOT EXISTS course (
   college_id  INTEGER NOT NULL REFERENCES college(college_id)
 );
 
+-- Teaching and research offices (教研室): every course belongs to one office of a college.
+CREATE TABLE IF NOT EXISTS teaching_office (
+  office_id   INTEGER PRIMARY KEY,
+  office_name TEXT NOT NULL,
+  college_id  INTEGER NOT NULL REFERENCES college(college_id)
+);
+
+CREATE TABLE IF NOT EXISTS course_office (
+  course_id INTEGER PRIMARY KEY REFERENCES course(course_id) ON DELETE CASCADE,
+  office_id INTEGER NOT NULL REFERENCES teaching_office(office_id)
+);
+
 CREATE TABLE IF NOT EXISTS textbook (
   tm_id        INTEGER PRIMARY KEY,
   tm_code      TEXT NOT NULL UNIQUE,
@@ -163,6 +175,13 @@ CREATE TABLE IF NOT EXISTS session (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS session_expiry ON session(expires_at);
+
+-- The one role a session acts in, once the user chose it (users with several roles); without a row
+-- the session has every role of its user.
+CREATE TABLE IF NOT EXISTS session_role (
+  token TEXT PRIMARY KEY REFERENCES session(token) ON DELETE CASCADE,
+  role  TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS sms_code (
   sms_id          INTEGER PRIMARY KEY,

@@ -86,6 +86,15 @@ export function hasRole(user: SessionUser, role: '1' | '2' | '4'): boolean {
   return user.roles.includes(role)
 }
 
+/**
+ * Whether the request acts for an administrator. A session that still holds both the teacher and
+ * the administrator role acts as a teacher, as the teacher's class course screens always scoped it;
+ * choosing the administrator role (a/appUser/setRole) makes it an administrator's.
+ */
+export function actsAsAdministrator(user: SessionUser): boolean {
+  return hasRole(user, '4') && !hasRole(user, '2')
+}
+
 /** A query field as text; '' when absent. */
 export function query(c: Ctx, name: string): string {
   return c.req.query(name) ?? ''

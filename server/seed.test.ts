@@ -5,7 +5,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb, wipe } from './db'
 import { filesDirOf } from './files'
-import { CURRENT_TERM_ID, isSeeded, seedDatabase } from './seed'
+import { createSeededApp } from './app'
+import { CURRENT_TERM_ID, isSeeded, SEED_VERSION, seedDatabase, seedVersionOf } from './seed'
 import { makeTestApp } from './testing'
 import type { Area, Db } from './types'
 
@@ -176,6 +177,34 @@ describe('areas', () => {
       expect(again.prepare('SELECT COUNT(*) AS n FROM note').get()).toEqual({ n: 3 })
       expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
       again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a database file of another seed version', () => {
+  it('is emptied and seeded afresh; a file of this version keeps its rows', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velbrook-version-'))
+    const nick = (db: Db) => (db.prepare("SELECT nick_name AS n FROM app_user WHERE login_name = 'stu01'").get() as { n: string }).n
+    const logs: string[] = []
+    const open = () => createSeededApp({ dbFile: path.join(dir, 'v.db'), dataDir: dir, log: (line) => logs.push(line) }).db
+    try {
+      const first = open()
+      first.prepare("UPDATE app_user SET nick_name = '改过的名字' WHERE login_name = 'stu01'").run()
+      first.close()
+      const same = open()
+      expect(nick(same)).toBe('改过的名字')
+      // As a file written before the teaching offices were seeded.
+      same.prepare("UPDATE meta SET value = '1' WHERE key = 'seed_version'").run()
+      same.prepare('DELETE FROM course_office').run()
+      same.close()
+      const older = open()
+      expect(nick(older)).toBe('林晓雨')
+      expect(seedVersionOf(older)).toBe(SEED_VERSION)
+      expect(older.prepare('SELECT COUNT(*) AS n FROM course_office').get()).toEqual(older.prepare('SELECT COUNT(*) AS n FROM course').get())
+      expect(logs).toEqual([`[seed] demo data of version 1 replaced by version ${SEED_VERSION}`])
+      older.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

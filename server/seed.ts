@@ -6,7 +6,8 @@ import { clientDigest, hashPassword } from './password'
 import { areas as registeredAreas } from './routes/index'
 import type { Area, Db, SeedContext } from './types'
 
-export const SEED_VERSION = '1'
+/** Raised when the demo data changes shape; a database of another version is seeded afresh. */
+export const SEED_VERSION = '2'
 /** 2025-09-01 08:00 (UTC+8): the start of the current term; every seeded time derives from it. */
 export const BASE_TIME = Date.UTC(2025, 8, 1, 0, 0, 0)
 
@@ -116,6 +117,21 @@ const COURSES = [
 ] as const
 
 const ELECTIVES = new Set([9, 10, 11, 20, 26])
+
+// Teaching and research offices: id, name, college, the courses (by id) it is responsible for.
+const OFFICES = [
+  [1, '计算机科学教研室', 1, [1, 2, 9, 10, 12]],
+  [2, '软件工程教研室', 1, [3, 7, 8, 11]],
+  [3, '计算机系统与网络教研室', 1, [4, 5, 6]],
+  [4, '会计与财务管理教研室', 2, [15, 16, 19]],
+  [5, '市场营销教研室', 2, [13, 17, 20]],
+  [6, '经济学与统计教研室', 2, [14, 18]],
+  [7, '英语语言文学教研室', 3, [21, 22, 23, 26]],
+  [8, '日语教研室', 3, [24, 25]],
+  [9, '大学数学教研室', 4, [28, 29, 35]],
+  [10, '大学英语教研室', 4, [27, 33]],
+  [11, '通识教育教研室', 4, [30, 31, 32, 34]],
+] as const
 
 /** Courses of a major by semester of study (1 = the grade's first term). */
 const CURRICULUM: Record<number, number[][]> = {
@@ -392,6 +408,12 @@ function seedCore(db: Db): void {
   for (const [id, code, name, cur, start] of TERMS) term.run(id, SCHOOL_UNIV_CODE, code, name, cur, start)
   const course = db.prepare('INSERT INTO course (course_id, course_code, course_name, college_id) VALUES (?, ?, ?, ?)')
   for (const [id, name, collegeId] of COURSES) course.run(id, `KC${String(collegeId).padStart(2, '0')}${String(id).padStart(3, '0')}`, name, collegeId)
+  const office = db.prepare('INSERT INTO teaching_office (office_id, office_name, college_id) VALUES (?, ?, ?)')
+  const courseOffice = db.prepare('INSERT INTO course_office (course_id, office_id) VALUES (?, ?)')
+  for (const [id, name, collegeId, courses] of OFFICES) {
+    office.run(id, name, collegeId)
+    for (const courseId of courses) courseOffice.run(courseId, id)
+  }
 
   seedPeople(db, rng)
   const books = seedTextbooks(db, rng)
@@ -416,7 +438,13 @@ export function seedDatabase(db: Db, areas: readonly Area[] = registeredAreas): 
 }
 
 export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seed_version'").get() !== undefined
+  return seedVersionOf(db) !== null
+}
+
+/** The version of the demo data a database holds, null when it holds none. */
+export function seedVersionOf(db: Db): string | null {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get() as { value: string } | undefined
+  return row?.value ?? null
 }
 
 /** The user id of a demo account, for area seeds and tests. */

@@ -18,19 +18,32 @@ export function findSession(ctx: AppContext, token: string): SessionUser | null 
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const row = ctx.db
     .prepare(
-      `SELECT u.user_id AS userId, u.login_name AS loginName, u.user_type AS userType, s.expires_at AS expiresAt
+      `SELECT u.user_id AS userId, u.login_name AS loginName, u.user_type AS userType, s.expires_at AS expiresAt, r.role AS role
          FROM session s JOIN app_user u ON u.user_id = s.user_id
+         LEFT JOIN session_role r ON r.token = s.token
         WHERE s.token = ?`,
     )
-    .get(token) as { userId: number; loginName: string; userType: string; expiresAt: number } | undefined
+    .get(token) as { userId: number; loginName: string; userType: string; expiresAt: number; role: string | null } | undefined
   if (!row || row.expiresAt <= ctx.now()) return null
+  const all = rolesOf(row.userType)
   return {
     userId: row.userId,
     loginName: row.loginName,
     userType: row.userType,
-    roles: row.userType.split(',').map((r) => r.trim()),
+    // A chosen role narrows the session to it, so every role check follows the choice.
+    roles: row.role !== null && all.includes(row.role) ? [row.role] : all,
     token,
   }
+}
+
+/** The roles of a user type ("2,4" gives teacher and administrator). */
+export function rolesOf(userType: string): string[] {
+  return userType.split(',').map((r) => r.trim())
+}
+
+/** From now on the session acts in this role only; the caller checks that the user has it. */
+export function setSessionRole(ctx: AppContext, token: string, role: string): void {
+  ctx.db.prepare('INSERT INTO session_role (token, role) VALUES (?, ?) ON CONFLICT (token) DO UPDATE SET role = excluded.role').run(token, role)
 }
 
 export function endSessionsOf(ctx: AppContext, userId: number): void {

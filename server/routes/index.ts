@@ -1,6 +1,7 @@
 // Every area of the local server, in the order their schemas, seeds and routes are applied.
 // A new area: write routes/<area>.ts exporting `name`, `register` (and `schema`/`seed` if it
-// keeps tables of its own), then add it to this list.
+// keeps tables of its own), then add it to this list. `review` seeds after `teacherCourse`, whose
+// demo records it decides on.
 import type { Area } from '../types'
 import * as user from './user'
 import * as orders from './orders'
@@ -9,6 +10,7 @@ import * as worksheet from './worksheet'
 import * as catalogue from './catalogue'
 import * as update from './update'
 import * as teacherCourse from './teacherCourse'
+import * as review from './review'
 import * as studentCourse from './studentCourse'
 import * as passwords from './passwords'
 import * as addresses from './addresses'
@@ -22,4 +24,4 @@ import * as otherCourses from './otherCourses'
 import * as classOrders from './classOrders'
 import * as bench from './bench'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, catalogue, update, teacherOrders, feedback, refunds, otherCourses, classOrders, bench]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, review, catalogue, update, teacherOrders, feedback, refunds, otherCourses, classOrders, bench]

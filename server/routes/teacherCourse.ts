@@ -1,7 +1,10 @@
 // The teacher's class courses: the list with its filters, the term statistics, withdrawing
 // specifications, declaring that a class course needs no textbook, and the detail requests
 // (textbook, ordering classes, operation log).
+import { mayMove, type DecisionOperation } from '../../src/api/reviewMoves'
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
+import { decisionText, latestDecisionJoin } from '../reviewDecision'
+import { COURSE_NATURES } from '../seed'
 import { readLog, writeLog } from '../worksheetLog'
 import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'
 
@@ -15,38 +18,47 @@ export const TM_USE_DESC: Record<string, string> = { '0': '学生用书', '1': '
 export const STATE_DESC: Record<string, string> = { '1': '未审核', '2': '审核中', '3': '审核不通过', '4': '已审核' }
 export const NO_TEXTBOOK = '不需要教材'
 export const WITHDRAW_LOG_NODE = '教师撤销'
+/** An administrator's withdrawal, as the operation log names its step. */
+export const ADMIN_WITHDRAW_LOG_NODE = '教务处撤销'
 export const DECLARE_LOG_NODE = '教师指定'
 
 // ---- who may see and touch what -----------------------------------------------------------
 
-function currentTermId(db: Db): number | null {
+export function currentTermId(db: Db): number | null {
   const row = db.prepare('SELECT term_id AS id FROM term WHERE is_cur = 1').get() as { id: number } | undefined
   return row?.id ?? null
 }
 
-/** Teachers see their own class courses; an administrator without a teacher role sees all. */
-interface Scope {
+/**
+ * Teachers see their own class courses; an administrator without a teacher role sees all. A session
+ * narrowed to one role (a/appUser/setRole) has only that role here.
+ */
+export interface Scope {
   user: SessionUser
   teacherId: number | null
 }
 
-function scopeOf(c: Ctx): Scope | Response {
+export function scopeOf(c: Ctx, refusal = '无权访问班级课程'): Scope | Response {
   const user = currentUser(c)
   if (hasRole(user, '2')) return { user, teacherId: user.userId }
   if (hasRole(user, '4')) return { user, teacherId: null }
-  return fail(c, FORBIDDEN, '无权访问班级课程')
+  return fail(c, FORBIDDEN, refusal)
 }
 
-const mayTouch = (scope: Scope, tchUserId: number | null) => scope.teacherId === null || tchUserId === scope.teacherId
+export const mayTouch = (scope: Scope, tchUserId: number | null) => scope.teacherId === null || tchUserId === scope.teacherId
 
 const isWhole = (v: string) => /^\d+$/.test(v)
 
 // ---- the rows of the list ------------------------------------------------------------------
 
-interface MemberRow {
+export interface MemberRow {
   classCourseId: number
   courseId: number
   termId: number
+  termName: string
+  nature: number
+  openCollegeName: string
+  officeName: string
   tchUserId: number | null
   stuCount: number
   isNeedTm: number
@@ -70,10 +82,23 @@ interface MemberRow {
   tmUse: string | null
   state: number | null
   remark: string | null
+  isbn: string | null
+  createName: string | null
+  createTime: number | null
+  updateName: string | null
+  updateTime: number | null
+  decisionOperation: DecisionOperation | null
+  decisionReason: string | null
+  decisionName: string | null
+  decisionTime: number | null
 }
 
-const MEMBER_SQL = `
+// The latest log entry of a record tells who last touched it ("修改人"); entries older than the
+// record belong to a withdrawn record whose id was given out again.
+export const MEMBER_SQL = `
   SELECT cc.class_course_id AS classCourseId, cc.course_id AS courseId, cc.term_id AS termId,
+         tr.term_name AS termName, cc.nature AS nature,
+         oc.college_name AS openCollegeName, COALESCE(o.office_name, '') AS officeName,
          cc.tch_user_id AS tchUserId, cc.stu_count AS stuCount, cc.is_need_tm AS isNeedTm,
          ca.campus_code AS campusCode, ca.campus_name AS campusName,
          co.college_code AS collegeCode, co.college_name AS collegeName, sc.grade AS grade,
@@ -82,25 +107,47 @@ const MEMBER_SQL = `
          sc.class_code AS classCode, sc.class_name AS className,
          te.tea_code AS tchCode, tu.nick_name AS tchName,
          u.class_courses_utm_id AS utmId, u.tm_id AS tmId, t.tm_code AS tmCode, t.tm_name AS tmName,
-         u.tm_use AS tmUse, u.state AS state, u.remark AS remark
+         u.tm_use AS tmUse, u.state AS state, u.remark AS remark, t.isbn AS isbn,
+         cu.nick_name AS createName, u.create_time AS createTime,
+         lu.nick_name AS updateName, wl.create_time AS updateTime,
+         rd.operation AS decisionOperation, rd.reason AS decisionReason, ru.nick_name AS decisionName, rd.create_time AS decisionTime
     FROM class_course cc
+    JOIN term tr ON tr.term_id = cc.term_id
     JOIN school_class sc ON sc.class_id = cc.class_id
     JOIN campus ca ON ca.campus_id = sc.campus_id
     JOIN major m ON m.major_id = sc.major_id
     JOIN college co ON co.college_id = m.college_id
     JOIN course cr ON cr.course_id = cc.course_id
+    JOIN college oc ON oc.college_id = cr.college_id
+    LEFT JOIN course_office cof ON cof.course_id = cr.course_id
+    LEFT JOIN teaching_office o ON o.office_id = cof.office_id
     LEFT JOIN teacher te ON te.user_id = cc.tch_user_id
     LEFT JOIN app_user tu ON tu.user_id = cc.tch_user_id
     LEFT JOIN class_course_utm u ON u.class_course_id = cc.class_course_id
-    LEFT JOIN textbook t ON t.tm_id = u.tm_id`
+    LEFT JOIN textbook t ON t.tm_id = u.tm_id
+    LEFT JOIN app_user cu ON cu.user_id = u.create_id
+    LEFT JOIN worksheet_log wl ON wl.log_id = (
+      SELECT l.log_id FROM worksheet_log l
+       WHERE l.class_courses_utm_id = u.class_courses_utm_id AND l.create_time >= u.create_time
+       ORDER BY l.create_time DESC, l.log_id DESC LIMIT 1)
+    LEFT JOIN app_user lu ON lu.user_id = wl.user_id
+    ${latestDecisionJoin('u', 'rd')}
+    LEFT JOIN app_user ru ON ru.user_id = rd.user_id`
 
-function membersOf(db: Db, scope: Scope, termId: number): MemberRow[] {
-  const order = ' ORDER BY cc.course_id, sc.class_code, cc.class_course_id, u.class_courses_utm_id'
-  return (
-    scope.teacherId === null
-      ? db.prepare(`${MEMBER_SQL} WHERE cc.term_id = ?${order}`).all(termId)
-      : db.prepare(`${MEMBER_SQL} WHERE cc.term_id = ? AND cc.tch_user_id = ?${order}`).all(termId, scope.teacherId)
-  ) as MemberRow[]
+/** The class courses the scope sees in a term (`termId` null: in every term, newest first). */
+function membersOf(db: Db, scope: Scope, termId: number | null): MemberRow[] {
+  const where = ['1 = 1']
+  const params: number[] = []
+  if (termId !== null) {
+    where.push('cc.term_id = ?')
+    params.push(termId)
+  }
+  if (scope.teacherId !== null) {
+    where.push('cc.tch_user_id = ?')
+    params.push(scope.teacherId)
+  }
+  const order = ' ORDER BY tr.start_date DESC, cc.course_id, sc.class_code, cc.class_course_id, u.class_courses_utm_id'
+  return db.prepare(`${MEMBER_SQL} WHERE ${where.join(' AND ')}${order}`).all(...params) as MemberRow[]
 }
 
 /**
@@ -135,8 +182,27 @@ export interface ListRow extends Placement {
   tmUseDesc: string
   description: string
   isNeedTm: string
+  isNeedTmDesc: string
+  isbn: string
+  principalName: string
+  openCollegeName: string
+  officeName: string
+  termName: string
+  courseNatureDesc: string
+  createName: string
+  createTime: string
+  updateName: string
+  updateTime: string
+  reviewLog: string
+  reviewRemark: string
   /** The records the row stands for (several for a teacher's textbook), for the class filter. */
   members: MemberRow[]
+}
+
+/** The latest decision as the review list shows it: "<operation>（<who> <time>）". */
+function reviewLogOf(r: MemberRow): string {
+  if (r.decisionOperation === null || r.decisionTime === null) return ''
+  return `${decisionText(r.decisionOperation, r.decisionReason ?? '')}（${r.decisionName ?? ''} ${logTime(r.decisionTime)}）`
 }
 
 function listRows(members: MemberRow[]): ListRow[] {
@@ -185,6 +251,19 @@ function listRows(members: MemberRow[]): ListRow[] {
       tmUseDesc: specified ? (TM_USE_DESC[r.tmUse ?? ''] ?? '') : '',
       description: r.remark ?? '',
       isNeedTm: String(r.isNeedTm),
+      isNeedTmDesc: r.isNeedTm === 1 ? '需要' : '不需要',
+      isbn: r.isbn ?? '',
+      principalName: r.tchName ?? '',
+      openCollegeName: r.openCollegeName,
+      officeName: r.officeName,
+      termName: r.termName,
+      courseNatureDesc: COURSE_NATURES[r.nature] ?? '',
+      createName: specified ? (r.createName ?? '') : '',
+      createTime: specified && r.createTime !== null ? logTime(r.createTime) : '',
+      updateName: specified ? (r.updateName ?? r.createName ?? '') : '',
+      updateTime: !specified ? '' : r.updateTime !== null ? logTime(r.updateTime) : r.createTime !== null ? logTime(r.createTime) : '',
+      reviewLog: specified ? reviewLogOf(r) : '',
+      reviewRemark: specified ? (r.decisionReason ?? '') : '',
       members: [r],
     }
     rows.push(row)
@@ -204,6 +283,11 @@ export interface ListFilters {
   state: string
   tmUse: string
   isNeedTm: string
+  principalName: string
+  courseNature: string
+  openCollegeName: string
+  officeName: string
+  description: string
 }
 
 const contains = (value: string, part: string) => part === '' || value.includes(part)
@@ -220,14 +304,30 @@ export function matches(row: ListRow, f: ListFilters): boolean {
   // A textbook of both uses serves the students and the teacher.
   if (f.tmUse !== '' && !(row.specifyState === '1' && (row.tmUse === f.tmUse || row.tmUse === '2'))) return false
   if (f.isNeedTm !== '' && row.isNeedTm !== f.isNeedTm) return false
+  if (!contains(row.principalName, f.principalName)) return false
+  if (!contains(row.courseNatureDesc, f.courseNature)) return false
+  if (!contains(row.openCollegeName, f.openCollegeName)) return false
+  if (!contains(row.officeName, f.officeName)) return false
+  if (!contains(row.description, f.description)) return false
   return true
+}
+
+/** The term a list request asks for: "" the current one, "*" every term (null), or a term code. */
+function termOfRequest(db: Db, code: string): { termId: number | null } | undefined {
+  if (code === '*') return { termId: null }
+  if (code === '') {
+    const id = currentTermId(db)
+    return id === null ? undefined : { termId: id }
+  }
+  const row = db.prepare('SELECT term_id AS id FROM term WHERE term_code = ?').get(code) as { id: number } | undefined
+  return row ? { termId: row.id } : undefined
 }
 
 function listPage(c: Ctx, ctx: AppContext): Response {
   const scope = scopeOf(c)
   if (scope instanceof Response) return scope
-  const termId = currentTermId(ctx.db)
-  if (termId === null) return ok(c, [])
+  const term = termOfRequest(ctx.db, query(c, 'termCode').trim())
+  if (!term) return ok(c, [])
   const f: ListFilters = {
     campusName: query(c, 'campusName').trim(),
     collegeName: query(c, 'collegeName').trim(),
@@ -239,8 +339,13 @@ function listPage(c: Ctx, ctx: AppContext): Response {
     state: query(c, 'state'),
     tmUse: query(c, 'tmUse'),
     isNeedTm: query(c, 'isNeedTm'),
+    principalName: query(c, 'principalName').trim(),
+    courseNature: query(c, 'courseNature').trim(),
+    openCollegeName: query(c, 'openCollegeName').trim(),
+    officeName: query(c, 'officeName').trim(),
+    description: query(c, 'description').trim(),
   }
-  const rows = listRows(membersOf(ctx.db, scope, termId))
+  const rows = listRows(membersOf(ctx.db, scope, term.termId))
     .filter((r) => matches(r, f))
     .map(({ members: _members, isNeedTm: _need, ...row }) => row)
   return ok(c, rows)
@@ -292,16 +397,16 @@ function statisticsOfNothing(): Statistics {
 
 // ---- withdrawing ---------------------------------------------------------------------------
 
-interface RecordRow extends MemberRow {
+export interface RecordRow extends MemberRow {
   utmId: number
 }
 
-function recordById(db: Db, id: number): RecordRow | undefined {
+export function recordById(db: Db, id: number): RecordRow | undefined {
   return db.prepare(`${MEMBER_SQL} WHERE u.class_courses_utm_id = ?`).get(id) as RecordRow | undefined
 }
 
-/** The records withdrawn with this one: its teacher-use group, or itself. */
-function groupOf(db: Db, r: RecordRow): RecordRow[] {
+/** The records withdrawn (or reviewed) with this one: its teacher-use group, or itself. */
+export function groupOf(db: Db, r: RecordRow): RecordRow[] {
   const key = groupKey(r)
   if (!key) return [r]
   const all = db
@@ -312,7 +417,11 @@ function groupOf(db: Db, r: RecordRow): RecordRow[] {
 
 const where = (r: MemberRow) => `${r.className}《${r.courseName}》`
 const bookOf = (r: MemberRow) => (r.tmId === null ? NO_TEXTBOOK : `《${r.tmName ?? ''}》`)
-const labelOf = (r: MemberRow, classes = where(r)) => (r.tmId === null ? `${classes}的不需要教材声明` : `${classes}的教材${bookOf(r)}`)
+/** How batch messages name a record, e.g. "会计2301《程序设计基础》的教材《程序设计基础》". */
+export const labelOf = (r: MemberRow, classes = where(r)) => (r.tmId === null ? `${classes}的不需要教材声明` : `${classes}的教材${bookOf(r)}`)
+/** The label of a record that stands for its whole group: every class named. */
+export const groupLabelOf = (r: MemberRow, group: MemberRow[]) =>
+  labelOf(r, group.length > 1 ? `${group.map((m) => m.className).join('、')}《${r.courseName}》` : where(r))
 
 interface Msg {
   msg: string
@@ -358,12 +467,9 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
         errors.push({ msg: `${label}不是本人任教的班级课程，不能撤销`, classCoursesUtmId: id })
         continue
       }
-      if (r.state === 2) {
-        errors.push({ msg: `${label}正在审核中，不能撤销`, classCoursesUtmId: id })
-        continue
-      }
-      if (r.state === 4) {
-        errors.push({ msg: `${label}已审核通过，不能撤销`, classCoursesUtmId: id })
+      if (!mayMove('withdraw', r.state)) {
+        const why = r.state === 2 ? '正在审核中' : r.state === 4 ? '已审核通过' : `当前为${STATE_DESC[String(r.state)] ?? ''}`
+        errors.push({ msg: `${label}${why}，不能撤销`, classCoursesUtmId: id })
         continue
       }
       const group = groupOf(ctx.db, r)
@@ -373,12 +479,11 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
       }
       for (const m of group) {
         done.add(m.utmId)
-        writeLog(ctx.db, { classCoursesUtmId: m.utmId, userId: scope.user.userId, node: WITHDRAW_LOG_NODE, operation: m.tmId === null ? '撤销不需要教材声明' : `撤销指定教材${bookOf(m)}`, now })
+        writeLog(ctx.db, { classCoursesUtmId: m.utmId, userId: scope.user.userId, node: scope.teacherId === null ? ADMIN_WITHDRAW_LOG_NODE : WITHDRAW_LOG_NODE, operation: m.tmId === null ? '撤销不需要教材声明' : `撤销指定教材${bookOf(m)}`, now })
         remove.run(m.utmId)
         if (m.tmId === null) needAgain.run(m.classCourseId)
       }
-      const classes = group.length > 1 ? `${group.map((m) => m.className).join('、')}《${r.courseName}》` : where(r)
-      success.push({ msg: `${labelOf(r, classes)}撤销成功`, classCoursesUtmId: id })
+      success.push({ msg: `${groupLabelOf(r, group)}撤销成功`, classCoursesUtmId: id })
     }
   })()
   const code = errors.length === 0 ? Outcome.all : success.length === 0 ? Outcome.withdrawNone : Outcome.withdrawSome

@@ -1,6 +1,7 @@
 // The textbooks a teacher ordered for their own use (teacher-use specifications), by term and
 // review state, with the terms offered for choosing.
 import { Codes, currentUser, fail, hasRole, ok, query } from '../lib'
+import { latestDecisionJoin } from '../reviewDecision'
 import type { App, AppContext, Ctx } from '../types'
 
 export const name = 'teacherOrders'
@@ -19,6 +20,8 @@ interface OrderRow {
   pubName: string
   orderCount: number
   state: number
+  /** The reason of the latest review decision, '' when none. */
+  reviewRemark: string
 }
 
 function listPage(c: Ctx, ctx: AppContext): Response {
@@ -35,11 +38,12 @@ function listPage(c: Ctx, ctx: AppContext): Response {
   const rows = ctx.db
     .prepare(
       `SELECT u.class_courses_utm_id AS classCoursesUtmId, t.tm_name AS utmName, t.isbn, t.price, t.author,
-              t.pub_name AS pubName, u.tch_order_count AS orderCount, u.state
+              t.pub_name AS pubName, u.tch_order_count AS orderCount, u.state, COALESCE(rd.reason, '') AS reviewRemark
          FROM class_course_utm u
          JOIN class_course cc ON cc.class_course_id = u.class_course_id
          JOIN term tr ON tr.term_id = cc.term_id
          JOIN textbook t ON t.tm_id = u.tm_id
+         ${latestDecisionJoin('u', 'rd')}
         WHERE cc.tch_user_id = ? AND u.tm_use IN ('1', '2')
           AND (? = '' OR tr.term_code = ?)
           AND (? = 0 OR u.state = ?)

@@ -1,7 +1,8 @@
 // A teacher specifying textbooks: the classes of a course, the batch that specifies textbooks, the search
 // over both textbook libraries, and books entered by hand into the school's library.
-import { Codes, currentUser, fail, hasRole, ok, PLATFORM_UNIV_CODE, query } from '../lib'
+import { Codes, fail, ok, PLATFORM_UNIV_CODE, query } from '../lib'
 import { writeLog } from '../worksheetLog'
+import { mayTouch, scopeOf, type Scope } from './teacherCourse'
 import type { App, AppContext, Ctx, Db, SessionUser } from '../types'
 
 export const name = 'teacherSpecify'
@@ -25,6 +26,8 @@ export const AWARDS: Record<string, string> = {
 export const MAX_RESULTS = 100
 const MAX_KEYWORDS = 8
 export const SPEC_LOG_NODE = '教师指定'
+/** An administrator specifying for a teacher's class courses, as the operation log names the step. */
+export const ADMIN_SPEC_LOG_NODE = '教务处指定'
 
 function currentTermId(db: Db): number | null {
   const row = db.prepare('SELECT term_id AS id FROM term WHERE is_cur = 1').get() as { id: number } | undefined
@@ -36,9 +39,9 @@ function schoolUnivCode(db: Db): string {
   return row?.code ?? ''
 }
 
-function teacherOrRefusal(c: Ctx): SessionUser | Response {
-  const user = currentUser(c)
-  return hasRole(user, '2') ? user : fail(c, FORBIDDEN, '仅教师可以指定教材')
+/** A teacher specifies for their own class courses, an administrator for any teacher's. */
+function specifierOf(c: Ctx): Scope | Response {
+  return scopeOf(c, '仅教师或管理员可以指定教材')
 }
 
 const isWhole = (v: string) => /^\d+$/.test(v)
@@ -58,13 +61,13 @@ interface InfoRow {
 }
 
 function classCourseInfo(c: Ctx, ctx: AppContext): Response {
-  const user = teacherOrRefusal(c)
-  if (user instanceof Response) return user
+  const scope = specifierOf(c)
+  if (scope instanceof Response) return scope
   const courseId = query(c, 'courseId')
   const tchUserId = query(c, 'tchUserId')
   const grade = query(c, 'grade')
   if (!isWhole(courseId) || !isWhole(tchUserId)) return fail(c, Codes.badParam, '参数不正确')
-  if (Number(tchUserId) !== user.userId) return fail(c, FORBIDDEN, '无权查看其他教师的班级课程')
+  if (!mayTouch(scope, Number(tchUserId))) return fail(c, FORBIDDEN, '无权查看其他教师的班级课程')
   const rows = ctx.db
     .prepare(
       `SELECT sc.class_id AS classId, cc.class_course_id AS classCourseId, sc.class_name AS className,
@@ -78,7 +81,7 @@ function classCourseInfo(c: Ctx, ctx: AppContext): Response {
         WHERE cc.course_id = ? AND cc.tch_user_id = ? AND sc.grade = ? AND cc.term_id = ?
         ORDER BY sc.class_code, cc.class_course_id, u.class_courses_utm_id`,
     )
-    .all(Number(courseId), user.userId, grade, currentTermId(ctx.db)) as InfoRow[]
+    .all(Number(courseId), Number(tchUserId), grade, currentTermId(ctx.db)) as InfoRow[]
   const groups = new Map<number, { dataList: unknown[] }>()
   for (const r of rows) {
     let g = groups.get(r.classId)
@@ -135,8 +138,9 @@ interface ItemResult {
 }
 
 function specify(c: Ctx, ctx: AppContext): Response {
-  const user = teacherOrRefusal(c)
-  if (user instanceof Response) return user
+  const scope = specifierOf(c)
+  if (scope instanceof Response) return scope
+  const { user } = scope
   const ccText = query(c, 'classCourseIds2')
   const ccIds = ccText === '' ? [] : ccText.split(',')
   if (ccIds.length === 0 || !ccIds.every(isWhole)) return fail(c, Codes.badParam, '请先勾选班级')
@@ -158,9 +162,10 @@ function specify(c: Ctx, ctx: AppContext): Response {
       WHERE cc.class_course_id = ?`,
   )
   const classCourses = uniqueCc.map((id) => ccInfo.get(id) as { id: number; tch: number | null; term: number; needTm: number; className: string; courseName: string } | undefined)
-  if (classCourses.some((cc) => !cc || cc.tch !== user.userId || cc.term !== termId)) {
-    return fail(c, FORBIDDEN, '只能为本学期本人任教的班级课程指定教材')
+  if (classCourses.some((cc) => !cc || !mayTouch(scope, cc.tch) || cc.term !== termId)) {
+    return fail(c, FORBIDDEN, scope.teacherId === null ? '只能为本学期的班级课程指定教材' : '只能为本学期本人任教的班级课程指定教材')
   }
+  const node = scope.teacherId === null ? ADMIN_SPEC_LOG_NODE : SPEC_LOG_NODE
   const book = ctx.db.prepare('SELECT tm_id AS id, tm_name AS name, univ_code AS univ FROM textbook WHERE tm_id = ?')
   const already = ctx.db.prepare('SELECT 1 FROM class_course_utm WHERE class_course_id = ? AND tm_id = ?')
   const insert = ctx.db.prepare(
@@ -185,7 +190,7 @@ function specify(c: Ctx, ctx: AppContext): Response {
           // The source is the library the book is in, whatever the client believed.
           const source = tm.univ === PLATFORM_UNIV_CODE ? 0 : 1
           const id = Number(insert.run(cc.id, tm.id, line.tmUse, source, line.count, line.remark, user.userId, now).lastInsertRowid)
-          writeLog(ctx.db, { classCoursesUtmId: id, userId: user.userId, node: SPEC_LOG_NODE, operation: `指定教材《${tm.name}》（${TM_USE_DESC[line.tmUse]}）`, now })
+          writeLog(ctx.db, { classCoursesUtmId: id, userId: user.userId, node, operation: `指定教材《${tm.name}》（${TM_USE_DESC[line.tmUse]}）`, now })
           results.push({ ...item, code: Batch.ok, msg: `${where}指定《${tm.name}》成功`, classCoursesUtmId: id })
         }
       }
@@ -224,8 +229,8 @@ export function keywordsOf(text: string): string[] {
 const likeEscape = (w: string) => '%' + w.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%'
 
 function search(c: Ctx, ctx: AppContext): Response {
-  const user = teacherOrRefusal(c)
-  if (user instanceof Response) return user
+  const scope = specifierOf(c)
+  if (scope instanceof Response) return scope
   const source = query(c, 'tmSource') || '2'
   if (!['0', '1', '2'].includes(source)) return fail(c, Batch.none, '教材来源不正确')
   const courseIdText = query(c, 'courseId')
@@ -368,9 +373,16 @@ function bookFrom(c: Ctx, editionParam: 'pubNum' | 'pubUnm'): BookInput {
   }
 }
 
-function checkAndSave(c: Ctx, ctx: AppContext, edition: 'pubNum' | 'pubUnm', handoutsAllowed: boolean): SavedBook | Response {
-  const user = teacherOrRefusal(c)
-  if (user instanceof Response) return user
+/**
+ * `forSpecifying`: the save of the specification road, open to an administrator too; the Textbook
+ * entry screen (handouts not allowed) stays the teacher's own.
+ */
+function checkAndSave(c: Ctx, ctx: AppContext, edition: 'pubNum' | 'pubUnm', forSpecifying: boolean): SavedBook | Response {
+  const scope = specifierOf(c)
+  if (scope instanceof Response) return scope
+  const { user } = scope
+  if (!forSpecifying && scope.teacherId === null) return fail(c, FORBIDDEN, '仅教师可以录入教材')
+  const handoutsAllowed = forSpecifying
   const b = bookFrom(c, edition)
   if (b.utmType !== '0' && b.utmType !== '1') return fail(c, Batch.none, '教材类型不正确')
   // The Textbook entry form's type changes no field: it always enters a printed textbook.

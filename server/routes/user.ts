@@ -1,7 +1,7 @@
 // Login and phone binding (a/appUser/...).
 import { Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
 import { verifyPassword } from '../password'
-import { createSession } from '../session'
+import { createSession, rolesOf, setSessionRole } from '../session'
 import { checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 
@@ -72,6 +72,8 @@ function phoneOwner(db: Db, number: string): number | null {
 
 const BAD_NUMBER = '请输入正确的手机号'
 const NUMBER_IN_USE = '手机号码已经被使用'
+/** Roles a session may be narrowed to: student, teacher, administrator. */
+const SESSION_ROLES = ['1', '2', '4']
 
 export function register(app: App, ctx: AppContext): void {
   const { db } = ctx
@@ -115,5 +117,16 @@ export function register(app: App, ctx: AppContext): void {
     if (owner !== null && owner !== user.userId) return fail(c, Codes.wrongCode, NUMBER_IN_USE)
     db.prepare('UPDATE app_user SET phone = ? WHERE user_id = ?').run(number, user.userId)
     return ok(c, null, { remark: '绑定成功', msg: '绑定成功' })
+  })
+
+  // The role chosen in the Role chooser (or by switching): checked against the user's own roles,
+  // not the session's, so that a narrowed session can switch back.
+  app.get('/a/appUser/setRole', (c) => {
+    const user = currentUser(c)
+    const role = query(c, 'role').trim()
+    if (!SESSION_ROLES.includes(role)) return fail(c, Codes.badParam, '参数不正确')
+    if (!rolesOf(user.userType).includes(role)) return fail(c, '4003', '没有该身份')
+    setSessionRole(ctx, user.token, role)
+    return ok(c, null)
   })
 }
