@@ -42,9 +42,10 @@ test('stu01 generates an order, pays it in the WeChat Pay sandbox and sees it pa
   await sheet.getByRole('button', { name: '确认支付' }).tap()
   await expect(toast(page, '支付成功')).toBeVisible()
 
-  // Back on the order list after 2 s: it shows what it loaded before paying.
+  // Back on the order list after 2 s: loaded again, it shows the order paid and nothing ticked.
   await expect(top(page).locator('.nav-title')).toHaveText('订单', { timeout: 5000 })
-  await expect(panelOf(page, code).locator('.order-panel-state')).toHaveText('等待付款')
+  await expect(panelOf(page, code).locator('.order-panel-state')).toHaveText('已支付')
+  await expect(top(page).getByRole('checkbox', { checked: true })).toHaveCount(0)
   await page.goBack()
   await openOrderTab(page)
   await expect(panelOf(page, code).locator('.order-panel-state')).toHaveText('已支付')

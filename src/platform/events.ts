@@ -8,6 +8,8 @@ export type AppEvents = {
   searchSend: SearchSendPayload
   /** A textbook entered by hand on the Add textbook screen. */
   addSend: AddSendPayload
+  /** The payment bridge reported these orders (`orderCode`s joined by ",") paid. */
+  ordersPaid: { orderIds: string }
 }
 
 export const events = mitt<AppEvents>()

@@ -2,7 +2,7 @@
 // and cancelling a course, adding courses of other classes.
 import { describe, expect } from 'vitest'
 import { useMockServer } from '../msw'
-import { dialogButton, inputValue, settle, tap, topScreen, typeInto } from '../screen'
+import { dialogButton, inputValue, openScreen, settle, tap, topScreen, typeInto } from '../screen'
 import { reportCounts, robustReplies, ticked } from './harness'
 import { asStudent } from './session'
 
@@ -49,6 +49,21 @@ const preselection = {
   },
 }
 
+const typedCourse = { enter: () => plus('course', '操作系统'), kept: () => expect(stepper('course', '操作系统')).toBe('2') }
+const shows = (text: string) => [...topScreen().querySelectorAll('button')].some((b) => b.textContent?.trim() === text)
+
+/**
+ * An accepted choice or cancellation changes the entry at once, so its button may be gone: the
+ * student opens the screen anew (the scripted server still answers the first state) and sets
+ * the quantity again before the next try.
+ */
+async function withButton(text: string): Promise<void> {
+  if (shows(text)) return
+  await openScreen(COURSE)
+  await settle()
+  await typedCourse.enter()
+}
+
 describe('student course actions under bad replies', () => {
   robustReplies({
     path: 'stu/AppClassCourse/appGenOrder',
@@ -69,8 +84,11 @@ describe('student course actions under bad replies', () => {
     template: OK,
     others: preselection,
     setup: asStudent,
-    typed: { enter: () => plus('course', '操作系统'), kept: () => expect(stepper('course', '操作系统')).toBe('2') },
-    again: () => tap('选择课程'),
+    typed: typedCourse,
+    again: async () => {
+      await withButton('选择课程')
+      await tap('选择课程')
+    },
   })
 
   robustReplies({
@@ -79,8 +97,9 @@ describe('student course actions under bad replies', () => {
     template: OK,
     others: preselection,
     setup: asStudent,
-    typed: { enter: () => plus('course', '操作系统'), kept: () => expect(stepper('course', '操作系统')).toBe('2') },
+    typed: typedCourse,
     again: async () => {
+      await withButton('取消')
       await tap('取消')
       await dialogButton('确认取消')
     },

@@ -38,8 +38,8 @@ const unsubTyped = {
     expect(inputValue('请详细描述你的原因...')).toBe(REASON)
     expect(ticked(topScreen().querySelector('.unsub-check'))).toBe(true)
     expect(topScreen().querySelector('img[alt="退款凭证"]')).not.toBeNull()
-    // Either answer to the application closes the screen 2 s later by its rules.
-    closing = toasts().some((t) => t === '提交成功!' || t === '访问错误!')
+    // An accepted application closes the screen 2 s later; a refused one keeps it.
+    closing = toasts().includes('提交成功!')
   },
 }
 async function submitUnsub() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
-import { noReply, reply, requestsTo, useMockServer } from '../../../../test/msw'
+import { API, http, HttpResponse, noReply, reply, requestsTo, server, useMockServer } from '../../../../test/msw'
 import {
   currentRoute,
   dialog,
@@ -12,6 +12,7 @@ import {
   stackRoutes,
   tap,
   toasts,
+  toastsWithIcon,
   topScreen,
   typeInto,
   until,
@@ -114,9 +115,10 @@ describe('Class course screen, loading', () => {
     back()
     await settle()
     expect(requestsTo(P + 'appcc')).toHaveLength(2)
-    // Each load replaces the lists: quantities set on the screen are lost, the total stays.
+    // Each load replaces the lists: quantities set on the screen are lost, and the total follows
+    // the quantities shown.
     expect(stepperInput('操作系统')!.value).toBe('0')
-    expect(totalText()).toBe('￥249.36 元')
+    expect(totalText()).toBe('￥0 元')
   })
 
   it.each([
@@ -180,6 +182,20 @@ describe('Class course screen, ordering mode', () => {
     for (const line of ['课程：', '操作系统课', '授课教师:李老师', '教材:操作系统', '估价:49.6', '折扣:0.8']) expect(first.textContent).toContain(line)
     expect(totalText()).toBe('￥0 元')
     expect(topScreen().querySelector('.nav-back')).toBeNull()
+  })
+
+  it.each([
+    // quantities from the server for 操作系统 (49.6) / 计算机网络 (44.3) / 人工智能导论 (10), discount 0.8
+    [[1, 1, 1], '￥83.12 元'],
+    [[2, 0, '3'], '￥103.36 元'],
+    [[0, 0, 0], '￥0 元'],
+  ])('the total matches the quantities of the first reply %j before any stepper is touched', async (quantities, total) => {
+    const groups = DEFAULT_GROUPS.map((g) => ({ ...g, details: g.details.map((b) => ({ ...b })) }))
+    const books = groups.flatMap((g) => g.details) as Book[]
+    books.forEach((b, i) => (b.stuDiscount = quantities[i]))
+    await openOrdering(orderingRecord({ groups }))
+    expect(cards().map((c) => c.querySelector<HTMLInputElement>('.van-stepper__input')!.value)).toEqual(quantities.map(String))
+    expect(totalText()).toBe(total)
   })
 
   it.each([
@@ -318,16 +334,17 @@ describe('Class course screen, ordering mode', () => {
     }
   })
 
-  it('all quantities 0 still sends every entry with 0', async () => {
+  it('all quantities 0 still sends every entry with 0; the server’s refusal is shown without the tick', async () => {
     reply(P + 'appGenOrder', { code: '4000', remark: '请填写数量' }, 400)
     await openOrdering()
     await tap('生成订单')
     await dialogButton('确定')
     await until(() => ccuSent().length === 1)
+    await settle()
     expect(ccuSent()[0].ccu).toBe(
       '[{"classCoursesUtmId":"11", "orderCount":"0"},{"classCoursesUtmId":"13", "orderCount":"0"},{"classCoursesUtmId":"14", "orderCount":"0"}]',
     )
-    expect(toasts()).not.toContain('请填写数量')
+    expect(toastsWithIcon()).toEqual([{ text: '请填写数量', success: false }])
     expect(currentRoute()).toBe(ROUTE)
     expect(loadingShown()).toBe(false)
   })
@@ -349,9 +366,12 @@ describe('Class course screen, ordering mode', () => {
   })
 
   it.each([
-    ['another status', () => reply(P + 'appGenOrder', { code: '4003', remark: '《x》教材已经下单' }, 409), []],
+    ['another status', () => reply(P + 'appGenOrder', { code: '4003', remark: '《x》教材已经下单' }, 409), ['《x》教材已经下单']],
+    ['another status without a remark', () => reply(P + 'appGenOrder', { code: '4000' }, 400), ['生成订单失败']],
+    ['another status with a body that is no JSON', () => server.use(http.get(API + P + 'appGenOrder', () => new HttpResponse('<html>502</html>', { status: 502 }))), ['生成订单失败']],
     ['no reply', () => noReply(P + 'appGenOrder'), []],
     ['a 200 carrying a refusal code', () => reply(P + 'appGenOrder', { code: '4001', remark: '登录已过期，请重新登录' }), ['登录已过期，请重新登录']],
+    ['a 200 carrying a refusal code without a remark', () => reply(P + 'appGenOrder', { code: '5000' }), ['生成订单失败']],
   ])('generation with %s: indicator hidden, no success, the screen stays', async (_what, script, expected) => {
     script()
     await openOrdering()
@@ -361,7 +381,7 @@ describe('Class course screen, ordering mode', () => {
     await until(() => ccuSent().length === 1)
     await settle()
     expect(loadingShown()).toBe(false)
-    expect(toasts()).toEqual(expected)
+    expect(toastsWithIcon()).toEqual(expected.map((t) => ({ text: t, success: false })))
     expect(currentRoute()).toBe(ROUTE)
     // Nothing the student set is lost.
     expect(stepperInput('操作系统')!.value).toBe('1')
@@ -522,8 +542,11 @@ describe('Class course screen, pre-selection mode', () => {
     expect(requestsTo(P + 'appAddClassUtm')[0].query).toEqual({ ccusStr: '[{"id":44,"orderCount":3}]' })
     expect(toasts()).toEqual(['修改成功'])
     expect(loadingShown()).toBe(false)
-    // No reload: the entry keeps its label and buttons until the next load.
-    expect(choiceButtons('Web开发技术')).toEqual(['选择课程'])
+    // The entry shows it is chosen at once, with the quantity sent; nothing else changes.
+    expect([stateTip('Web开发技术'), choiceButtons('Web开发技术')]).toEqual(['已选择', ['取消']])
+    expect(stepperInput('Web开发技术', 'course')!.value).toBe('3')
+    expect([stateTip('数据库原理'), choiceButtons('数据库原理')]).toEqual(['已选择', ['取消']])
+    expect([stateTip('算法设计与分析'), choiceButtons('算法设计与分析')]).toEqual([null, ['选择课程']])
     expect(requestsTo(P + 'appcc')).toHaveLength(1)
   })
 
@@ -565,7 +588,10 @@ describe('Class course screen, pre-selection mode', () => {
     )
     await tap('选择课程', cardOf('甲', 'course'))
     await until(() => requestsTo(P + 'appAddClassUtm').length === 1)
+    await settle()
     expect(requestsTo(P + 'appAddClassUtm')[0].query.ccusStr).toBe('[{"id":50,"orderCount":"9"}]')
+    // Both entries of the course show it chosen.
+    expect([choiceButtons('甲'), choiceButtons('乙')]).toEqual([['取消'], ['取消']])
   })
 
   it('"取消" asks with "再想想" / "确认取消"; "再想想" sends nothing', async () => {
@@ -577,9 +603,10 @@ describe('Class course screen, pre-selection mode', () => {
   })
 
   it.each([
-    [{ code: '2000' }, ['取消成功']],
-    [{ code: '4003' }, ['取消失败']],
-  ])('"确认取消" sends idsStr and isDelete, reply %j', async (body, expected) => {
+    // An accepted cancellation makes the course choosable again at once; a refused one keeps it.
+    [{ code: '2000' }, ['取消成功'], [null, ['选择课程']]],
+    [{ code: '4003' }, ['取消失败'], ['已选择', ['取消']]],
+  ])('"确认取消" sends idsStr and isDelete, reply %j', async (body, expected, entry) => {
     reply(P + 'appUpdateClassUtm', body)
     await openPreselect()
     await tap('取消', cardOf('数据库原理', 'course'))
@@ -588,7 +615,8 @@ describe('Class course screen, pre-selection mode', () => {
     await settle()
     expect(requestsTo(P + 'appUpdateClassUtm')[0].query).toEqual({ idsStr: '[43]', isDelete: '1' })
     expect(toasts()).toEqual(expected)
-    expect(choiceButtons('数据库原理')).toEqual(['取消'])
+    expect([stateTip('数据库原理'), choiceButtons('数据库原理')]).toEqual(entry)
+    expect(requestsTo(P + 'appcc')).toHaveLength(1)
   })
 
   it('"确认取消" without a reply hides the indicator', async () => {

@@ -10,6 +10,7 @@ import {
   showsStepper,
   textbookGroups,
   totalOf,
+  withChoice,
 } from './classCourseRules'
 
 const book = (price: unknown, qty: unknown, code = 'B1', name = '书') => ({
@@ -111,6 +112,26 @@ describe('State rule', () => {
     expect(built[0].termName).toBe('T')
     expect(courseGroups([{ nature: 'x', details: [] }], 0, 1).empty).toBe(true)
     expect(courseGroups('nonsense', 0, 1)).toEqual({ groups: [], empty: true })
+  })
+
+  it('an accepted choice or cancellation changes every entry of that course, and only those', () => {
+    const reply = [
+      { nature: 'A', details: [{ classCourseId: 1, chooseState: 0, orderCount: 4 }, { classCourseId: 2, chooseState: 1 }] },
+      { nature: 'B', details: [{ classCourseId: '1', chooseState: 0 }] },
+    ]
+    const shown = (gs: ReturnType<typeof withChoice>) => gs.map((g) => g.details.map((e) => [e.classCourseId, e.chooseState, e.stateTip, e.canChoose, e.canCancel]))
+    const chose = withChoice(courseGroups(reply, 0, 1).groups, 1, true, 0, 1)
+    expect(shown(chose)).toEqual([
+      [
+        [1, 1, '已选择', false, true],
+        [2, 1, '已选择', false, true],
+      ],
+      [['1', 1, '已选择', false, true]],
+    ])
+    expect(chose[0].details[0].orderCount).toBe(4)
+    expect(shown(withChoice(chose, 2, false, 0, 1))[0][1]).toEqual([2, 0, '', true, false])
+    // A state the State rule leaves out drops the entry, as a new load would.
+    expect(shown(withChoice(chose, 2, false, 0, 0))[0].map((e) => e[0])).toEqual([1])
   })
 })
 

@@ -189,6 +189,22 @@ export function courseGroups(details: unknown, unified: unknown, windowState: un
   return { groups, empty: seen === 0 }
 }
 
+/**
+ * The groups after the server accepted choosing (`chosen`) or cancelling a course: every entry
+ * with that id takes the new choice state and shows as the State rule says for it.
+ */
+export function withChoice(groups: CourseGroup[], classCourseId: unknown, chosen: boolean, unified: unknown, windowState: unknown): CourseGroup[] {
+  const chooseState = chosen ? 1 : 0
+  const state = choiceState(chooseState, unified, windowState)
+  return groups.map((g) => ({
+    ...g,
+    details: g.details.flatMap((e) => {
+      if (text(e.classCourseId) !== text(classCourseId)) return [e]
+      return state ? [{ ...e, chooseState, ...state }] : []
+    }),
+  }))
+}
+
 /** The quantity "选择课程" sends: that of the last entry with the id. */
 export function choiceQuantity(groups: CourseGroup[], classCourseId: unknown): unknown {
   let q: unknown

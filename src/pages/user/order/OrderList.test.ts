@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { back, push } from '@/platform/navigation'
+import { setPaymentBridge } from '@/platform/payment'
 import { http, HttpResponse, noReply, reply, requestsTo, server, useMockServer, API } from '../../../../test/msw'
 import {
   currentRoute,
@@ -13,8 +14,10 @@ import {
   stackRoutes,
   tap,
   toasts,
+  toastsWithIcon,
   topScreen,
   until,
+  useFakeClock,
 } from '../../../../test/screen'
 
 // The Home screen's other tabs are not under test here.
@@ -199,6 +202,19 @@ describe('Order list: paying', () => {
     expect(topScreen().textContent).toContain('订单名称:数据结构DD101...')
   })
 
+  it('sums the payable amounts exactly: 72.96 and 75.12 show and send 148.08', async () => {
+    reply('stu/AppaliPay/alipayTradeAppPay', { code: '4000', remark: 'x' })
+    serveOrders([{ termName: 't', isStuOperOrder: 1, details: [order(301, 'DD301', { mustPayAmount: 72.96 }), order(302, 'DD302', { mustPayAmount: 75.12 })] }])
+    await openList()
+    await tick('DD301', 'DD302')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    expect(topScreen().textContent).toContain('订单金额:148.08元')
+    await tap('支付宝支付')
+    await tap('立即支付')
+    expect(requestsTo('stu/AppaliPay/alipayTradeAppPay').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', orderIds: 'DD301,DD302', totalAmount: '148.08' }])
+  })
+
   it('a paid order among them: "仅提交待支付订单", and payment gets the waiting one only, named after the first pick', async () => {
     serveOrders()
     await openList()
@@ -355,7 +371,7 @@ describe('Order list: deleting', () => {
 })
 
 describe('Order list: stored list on the route screens, and the tab', () => {
-  it('coming back from payment shows the stored list with nothing ticked, without a new load', async () => {
+  it('coming back from payment without paying shows the stored list with nothing ticked, without a new load', async () => {
     serveOrders()
     await openList('pages/user/order/order')
     await tick('DD101')
@@ -387,7 +403,7 @@ describe('Order list: stored list on the route screens, and the tab', () => {
     expect(getStorage(StoreKeys.alloOrder)).toBeUndefined()
   })
 
-  it('the "订单" tab loads when created, and coming back from payment does not reload it', async () => {
+  it('the "订单" tab loads when created, and coming back from payment without paying does not reload it', async () => {
     serveOrders()
     signIn()
     await openScreen('pages/index/index', { StuOrTea: 'stu' })
@@ -406,6 +422,103 @@ describe('Order list: stored list on the route screens, and the tab', () => {
     await tap('订单')
     await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
     expect(getStorage(StoreKeys.alloOrder)).toBeDefined()
+  })
+})
+
+describe('Order list: after a payment', () => {
+  const ENTITY = { appid: 'wx1', partnerid: '19', prepayid: 'wx-prepay-1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1756692000', sign: 'S' }
+
+  /** The server's orders change once the bridge reports DD101 and DD102 paid. */
+  function servePayable() {
+    let paid = false
+    const paidGroups = [{ ...GROUPS[0], details: GROUPS[0].details.map((o) => (['DD101', 'DD102'].includes(o.orderCode) ? { ...o, payState: 1 } : o)) }, ...GROUPS.slice(1)]
+    reply('stu/Apporder/queryOrders', () => ok(paid ? paidGroups : GROUPS))
+    reply('/stu/AppWxPay/pay', (q) => (paid ? { code: '4000', data: { retmsg: '以下订单无法支付：' + q.orderIds } } : { code: '2000', data: { retmsg: 'OK', entity: ENTITY } }))
+    setPaymentBridge({
+      pay: async () => {
+        paid = true
+        return { ok: true }
+      },
+    })
+  }
+
+  async function payTicked() {
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    await tap('微信支付')
+    useFakeClock()
+    await tap('立即支付')
+    await until(() => toasts().includes('支付成功'))
+    // Loaded again beneath the Payment screen, without an indicator over it.
+    expect(loadingShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    vi.useRealTimers()
+  }
+
+  function statesShown(): string[] {
+    return [...topScreen().querySelectorAll('.order-panel-state')].map((e) => e.textContent!.trim())
+  }
+
+  afterEach(() => setPaymentBridge(null))
+
+  it.each([
+    ['the "订单" tab', 'tab'],
+    ['the order list route', 'pages/user/order/ordermain/ordermain'],
+    ['My orders', 'pages/user/order/order'],
+  ] as const)('%s shows the paid orders as paid, nothing ticked, and pays nothing twice', async (_n, where) => {
+    servePayable()
+    signIn()
+    if (where === 'tab') {
+      await openScreen('pages/index/index', { StuOrTea: 'stu' })
+      await tap('订单')
+    } else {
+      await openScreen(where)
+    }
+    await until(() => panelTitles().length === 6)
+    expect(statesShown().slice(0, 2)).toEqual(['等待付款', '等待付款'])
+    await tick('DD101', 'DD102')
+    await payTicked()
+    expect(stackRoutes()).toEqual([where === 'tab' ? 'pages/index/index' : where])
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(2)
+    expect(statesShown()).toEqual(['已支付', '已支付', '已支付', '等待付款', '', '等待付款'])
+    expect([ticked('DD101'), ticked('DD102')]).toEqual([false, false])
+    await tap('提交订单')
+    expect(toasts()).toEqual(['未选择数据'])
+    expect(requestsTo('/stu/AppWxPay/pay')).toHaveLength(1)
+    // What the route screens keep for their return is the new list too.
+    const stored = getStorage<{ termOrders: { statedes: string }[] }[]>(StoreKeys.alloOrder)!
+    expect(stored[0].termOrders.map((o) => o.statedes).slice(0, 2)).toEqual(['已支付', '已支付'])
+  })
+
+  it('a reload that gets no reply does not bring the stale "等待付款" back on return', async () => {
+    servePayable()
+    signIn()
+    await openScreen('pages/user/order/order')
+    await tick('DD101')
+    noReply('stu/Apporder/queryOrders')
+    await payTicked()
+    expect(currentRoute()).toBe('pages/user/order/order')
+    expect(statesShown()).toEqual([])
+    expect(toastsWithIcon().filter((t) => t.text !== '支付成功')).toEqual([])
+  })
+
+  it('a failed payment changes nothing: the list stays as it was and ticked', async () => {
+    serveOrders()
+    reply('/stu/AppWxPay/pay', { code: '2000', data: { retmsg: 'OK', entity: ENTITY } })
+    setPaymentBridge({ pay: async () => ({ ok: false, message: '用户取消支付' }) })
+    await openList()
+    await tick('DD101')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    await tap('微信支付')
+    await tap('立即支付')
+    expect(dialog()?.message).toBe('支付失败,原因为: 用户取消支付')
+    await dialogButton('确定')
+    back()
+    await settle()
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(1)
+    expect(panelTitles()).toHaveLength(6)
   })
 })
 

@@ -152,15 +152,34 @@ describe('who may delete and cancel', () => {
 })
 
 describe('paymentFor', () => {
-  it('sums the waiting orders unrounded: 10 and 12.345 (shown 12.35) give 22.35', () => {
+  it.each([
+    // Added in doubles: 148.07999999999998, which Alipay refuses.
+    ['72.96 and 75.12', [72.96, 75.12], '148.08'],
+    // The raw amounts are summed and the total rounded once, as the server totals them.
+    ['10 and 12.345 (shown 12.35)', [10, 12.345], '22.35'],
+    ['10 and 12.344 (shown 12.35, but due 22.344)', [10, 12.344], '22.34'],
+    ['amounts sent as text', ['0.1', '0.2'], '0.3'],
+    ['one order', [16], '16'],
+  ])('sums the waiting orders exactly: %s → %s', (_n, due, amount) => {
+    const picked = due.map((d, i) => rec(i, { mustPayAmount: d, deduction: formatAmount(d) }))
+    const hand = paymentFor(picked)
+    expect(hand.amount).toBe(amount)
+    expect(hand.orderIds).toBe(picked.map((r) => r.orderId).join(','))
+  })
+
+  it('the records built from a reply carry the raw payable amount', () => {
+    const { records } = buildOrderLists([{ isStuOperOrder: 1, details: [order(1, 'A', { mustPayAmount: 72.96 }), order(2, 'B', { mustPayAmount: 75.12 })] }], '')
+    expect(paymentFor(records).amount).toBe('148.08')
+  })
+
+  it('a record stored without the raw amount falls back to the shown one', () => {
     const hand = paymentFor([rec(0, { deduction: 10 }), rec(1, { deduction: '12.35' })])
-    expect(hand).toEqual({ amount: 22.35, orderName: '书0...', orderIds: 'DD0,DD1', othersSelected: false })
-    expect(String(hand.amount)).toBe('22.35')
+    expect(hand).toEqual({ amount: '22.35', orderName: '书0...', orderIds: 'DD0,DD1', othersSelected: false })
   })
 
   it('a paid order first: named after it, left out of the payment, flagged', () => {
-    expect(paymentFor([rec(0, { statedes: '已支付' }), rec(1, { deduction: 5.5 })])).toEqual({
-      amount: 5.5,
+    expect(paymentFor([rec(0, { statedes: '已支付', mustPayAmount: 99 }), rec(1, { mustPayAmount: 5.5 })])).toEqual({
+      amount: '5.5',
       orderName: '书0...',
       orderIds: 'DD1',
       othersSelected: true,
@@ -171,7 +190,7 @@ describe('paymentFor', () => {
     ['an empty state (payState 5)', ''],
     ['a cancelled order', '已取消'],
   ])('%s cannot be paid', (_n, statedes) => {
-    expect(paymentFor([rec(0, { statedes })])).toEqual({ amount: 0, orderName: '书0', orderIds: '', othersSelected: true })
+    expect(paymentFor([rec(0, { statedes })])).toEqual({ amount: '0', orderName: '书0', orderIds: '', othersSelected: true })
   })
 
   it('an order without books gives an empty name', () => {

@@ -1,7 +1,8 @@
 // The order list's rules, shared by the "订单" tab, its route and My orders: the records built
 // from a reply, the state texts, amounts, and what each action sends or hands over.
 import { Format } from '@/common/format'
-import { arr, num, obj, text } from '@/common/values'
+import { sumToCents } from '@/common/money'
+import { arr, obj, text } from '@/common/values'
 
 /** A formatted amount is text; one that stays as received keeps its type. */
 export type Amount = unknown
@@ -27,6 +28,8 @@ export interface OrderRecord {
   goodsPrice: Amount
   freight: Amount
   deduction: Amount
+  /** `mustPayAmount` as received: payment sums these, not the rounded text shown. */
+  mustPayAmount?: unknown
   orderCreateTime: string
   buylist: BookLine[]
   checked: boolean
@@ -107,6 +110,7 @@ export function buildOrderLists(data: unknown, img: string): { terms: TermGroup[
         goodsPrice: formatAmount(o.payAmount),
         freight: formatAmount(o.discountAmount),
         deduction: formatAmount(o.mustPayAmount),
+        mustPayAmount: o.mustPayAmount,
         orderCreateTime: displayTime(o.createTime),
         buylist: arr(o.details).map((b) => bookLine(b, img)),
         checked: true,
@@ -177,7 +181,8 @@ export function idListFor(selected: OrderRecord[], qualifies: (r: OrderRecord) =
 }
 
 export interface PaymentHandOver {
-  amount: number
+  /** The exact sum rounded to cents, in its shortest decimal text (what Alipay accepts). */
+  amount: string
   orderName: string
   orderIds: string
   othersSelected: boolean
@@ -186,14 +191,16 @@ export interface PaymentHandOver {
 /**
  * What "提交订单" hands to payment: the sum of the waiting orders' payable amounts, the first
  * selected order's first book (with "..." for several orders), and the waiting order numbers.
+ * The amounts are added exactly and the total rounded once, as the server totals them; a list
+ * stored before the raw amount was kept falls back to the shown one.
  */
 export function paymentFor(selected: OrderRecord[]): PaymentHandOver {
-  let amount = 0
+  const due: unknown[] = []
   let codes = ''
   let othersSelected = false
   for (const r of selected) {
     if (r.statedes === WAITING) {
-      amount += num(r.deduction)
+      due.push(r.mustPayAmount !== undefined ? r.mustPayAmount : r.deduction)
       codes += r.orderId + ','
     } else {
       othersSelected = true
@@ -201,5 +208,5 @@ export function paymentFor(selected: OrderRecord[]): PaymentHandOver {
   }
   const first = selected[0]
   const orderName = (first?.buylist[0]?.name ?? '') + (selected.length > 1 ? '...' : '')
-  return { amount, orderName, orderIds: codes.slice(0, -1), othersSelected }
+  return { amount: sumToCents(due), orderName, orderIds: codes.slice(0, -1), othersSelected }
 }

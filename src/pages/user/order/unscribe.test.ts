@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../test/msw'
+import { maxRefund, startCount } from './unscribe'
 import { currentRoute, openScreen, settle, stackRoutes, tap, toasts, toastsWithIcon, topScreen, typeInto, until, useFakeClock } from '../../../../test/screen'
 
 const pictures = vi.hoisted(() => ({
@@ -22,9 +23,9 @@ const RECORDS = 'stu/Apporder/retreatList'
 const threeLines = {
   code: '2000',
   data: [
-    { orderCode: 'DD001', utmName: '操作系统', orderCount: 2, orderDetailId: 11 },
-    { orderCode: 'DD001', utmName: '计算机网络', orderCount: 1, orderDetailId: 12 },
-    { orderCode: 'DD002', utmName: '大学英语（二）', orderCount: 3, orderDetailId: 13 },
+    { orderCode: 'DD001', utmName: '操作系统', orderCount: 4, orderDetailId: 11 },
+    { orderCode: 'DD001', utmName: '计算机网络', orderCount: 2, orderDetailId: 12 },
+    { orderCode: 'DD002', utmName: '大学英语（二）', orderCount: 6, orderDetailId: 13 },
   ],
 }
 
@@ -98,21 +99,21 @@ describe('Refund application', () => {
     vi.clearAllMocks()
   })
 
-  it('lists the lines in open panels titled with the order number, each with a stepper at 1 from 0 to 99', async () => {
+  it('lists the lines in open panels titled with the order number, each with a stepper at 1 from 0 to the copies ordered', async () => {
     serve()
     await openApplication()
     expect(requestsTo(LINES).map((r) => r.query)).toEqual([{ token: 'T-9' }])
     expect(panels().map((p) => p.querySelector('.van-cell__title')!.textContent!.trim())).toEqual(['DD001', 'DD001', 'DD002'])
     expect(panels().map((p) => p.querySelector('.van-collapse-item__title--expanded') !== null)).toEqual([true, true, true])
     expect(panels()[2].textContent).toContain('教材名称:大学英语（二）')
-    expect(panels()[2].textContent).toContain('订购册数:3')
+    expect(panels()[2].textContent).toContain('订购册数:6')
     expect(panels()[2].textContent).toContain('退订数量:')
     expect(panels().map((p) => p.querySelector<HTMLInputElement>('.van-stepper__input')!.value)).toEqual(['1', '1', '1'])
     expect(panels().map((p) => p.querySelector('.van-checkbox')!.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false'])
     await act('minus:0')
     expect(stepper(0).querySelector<HTMLInputElement>('input')!.value).toBe('0')
     expect(stepper(0).querySelector('.van-stepper__minus--disabled')).not.toBeNull()
-    expect(stepper(0).querySelector<HTMLInputElement>('input')!.getAttribute('aria-valuemax')).toBe('99')
+    expect(panels().map((p) => p.querySelector('.van-stepper__input')!.getAttribute('aria-valuemax'))).toEqual(['4', '2', '6'])
     // Named for screen readers: bare − and + otherwise.
     expect(['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((c) => stepper(0).querySelector(c)!.getAttribute('aria-label'))).toEqual([
       '减少退订数量',
@@ -148,10 +149,11 @@ describe('Refund application', () => {
   })
 
   it.each([
-    ['no line ticked', [] as string[], true],
-    ['every line unticked again after changing quantities', ['tick:0', 'plus:0', 'tick:1', 'tick:0', 'tick:1'], true],
-    ['no photo', ['tick:0'], false],
-  ])('sends nothing and shows nothing with %s', async (_case, steps, withPhoto) => {
+    ['no line ticked', [] as string[], true, '请勾选要退款的教材'],
+    ['every line unticked again after changing quantities', ['tick:0', 'plus:0', 'tick:1', 'tick:0', 'tick:1'], true, '请勾选要退款的教材'],
+    ['neither a line nor a photo', [] as string[], false, '请勾选要退款的教材'],
+    ['no photo', ['tick:0'], false, '请上传凭证图片'],
+  ])('sends nothing with %s and says what is missing, without the tick', async (_case, steps, withPhoto, missing) => {
     serve()
     await openApplication()
     for (const s of steps) await act(s)
@@ -159,8 +161,29 @@ describe('Refund application', () => {
     await submit()
     expect(uploads).toEqual([])
     expect(applied()).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toastsWithIcon()).toEqual([{ text: missing, success: false }])
     expect(currentRoute()).toBe('pages/user/order/unscribe')
+  })
+
+  it('a line refunds at most the copies ordered', async () => {
+    serve()
+    await openApplication()
+    await act('tick:1')
+    for (let i = 0; i < 3; i++) await act('plus:1')
+    const input = stepper(1).querySelector<HTMLInputElement>('input')!
+    expect(input.value).toBe('2')
+    expect(stepper(1).querySelector('.van-stepper__plus--disabled')).not.toBeNull()
+    // Typed past it: leaving the input brings it back to the copies ordered.
+    await act('minus:1')
+    input.value = '9'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+    input.dispatchEvent(new Event('blur'))
+    await settle()
+    expect(input.value).toBe('2')
+    await choosePhoto()
+    await submit()
+    expect(applied()[0].query.unsubParams).toBe('[{"orderDetailId":12,"unsubCount":2}]')
   })
 
   it('takes one photo only; removing it lets another be chosen, and that one is sent', async () => {
@@ -197,11 +220,8 @@ describe('Refund application', () => {
     expect(toasts()).toEqual([])
   })
 
-  it.each([
-    ['accepted', { code: '2000' }, '提交成功!'],
-    ['refused', { code: '4003', remark: '该教材不可退订' }, '访问错误!'],
-  ])('%s: a toast with the tick, then back to My refunds 2 seconds later, which loads again', async (_case, answer, message) => {
-    serve({ apply: answer })
+  it('accepted: "提交成功!" with the tick, then back to My refunds 2 seconds later, which loads again', async () => {
+    serve({ apply: { code: '2000' } })
     await openApplication()
     await act('tick:0')
     await choosePhoto()
@@ -209,13 +229,44 @@ describe('Refund application', () => {
     await submit()
     await until(() => applied().length === 1)
     await settle()
-    expect(toastsWithIcon()).toEqual([{ text: message, success: true }])
+    expect(toastsWithIcon()).toEqual([{ text: '提交成功!', success: true }])
     await vi.advanceTimersByTimeAsync(1999)
     expect(currentRoute()).toBe('pages/user/order/unscribe')
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(stackRoutes()).toEqual(['pages/user/order/retreat'])
     expect(requestsTo(RECORDS)).toHaveLength(2)
+  })
+
+  it.each([
+    ['with a remark', { code: '4003', remark: '《操作系统》最多可退1册' }, '《操作系统》最多可退1册'],
+    ['without a remark', { code: '5000' }, '申请失败，请重试'],
+    ['a body that is no envelope', 'oops', '申请失败，请重试'],
+  ])('refused %s: says why without the tick, stays with everything entered, and may try again', async (_case, answer, message) => {
+    serve({ apply: answer as object })
+    await openApplication()
+    await act('tick:2')
+    await act('plus:2')
+    await choosePhoto(photo('evidence'))
+    await typeInto('请详细描述你的原因...', '重复购买')
+    useFakeClock()
+    await submit()
+    await until(() => applied().length === 1)
+    await settle()
+    expect(toastsWithIcon()).toEqual([{ text: message, success: false }])
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(currentRoute()).toBe('pages/user/order/unscribe')
+    expect(box(2).getAttribute('aria-checked')).toBe('true')
+    expect(stepper(2).querySelector<HTMLInputElement>('input')!.value).toBe('2')
+    expect(topScreen().querySelector('textarea')!.value).toBe('重复购买')
+    expect(topScreen().querySelector('.unsub-thumb')).not.toBeNull()
+    vi.useRealTimers()
+
+    serve()
+    await submit()
+    expect(applied().map((r) => r.query.unsubParams)).toEqual(['[{"orderDetailId":13,"unsubCount":2}]', '[{"orderDetailId":13,"unsubCount":2}]'])
+    expect(uploads.map((u) => u.content)).toEqual(['evidence'])
   })
 
   it('a second tap while submitting sends the request once', async () => {
@@ -286,5 +337,20 @@ describe('Refund application', () => {
     expect(toasts()).toEqual(['访问出错'])
     expect(panels()).toHaveLength(0)
     expect(seen.filter((r) => r.path === LINES)).toHaveLength(1)
+  })
+})
+
+describe('refund bounds of a line', () => {
+  it.each([
+    ['3', 3, 1],
+    [' 12 ', 12, 1],
+    ['0', 0, 0],
+    ['', 99, 1],
+    ['2.5', 99, 1],
+    ['-1', 99, 1],
+    ['abc', 99, 1],
+  ])('orderCount %j: at most %j, starting at %j', (orderCount, max, start) => {
+    const line = { orderCode: 'DD1', utmName: '书', orderCount, orderDetailId: 1 }
+    expect([maxRefund(line), startCount(line)]).toEqual([max, start])
   })
 })

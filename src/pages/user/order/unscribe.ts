@@ -10,6 +10,19 @@ export interface UnsubLine {
 }
 
 export const START_COUNT = 1
+/** The stepper's bound when a line does not say how many copies were ordered. */
+export const MAX_COUNT = 99
+
+/** The most copies a line may refund: those ordered (`orderCount`). */
+export function maxRefund(line: UnsubLine): number {
+  const t = line.orderCount.trim()
+  return /^\d+$/.test(t) ? Number(t) : MAX_COUNT
+}
+
+/** The quantity a line starts with: 1, or all it has when that is less. */
+export function startCount(line: UnsubLine): number {
+  return Math.min(START_COUNT, maxRefund(line))
+}
 
 export function buildUnsubLines(data: unknown[]): UnsubLine[] {
   return data.map((raw) => {
