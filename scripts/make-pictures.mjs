@@ -48,6 +48,7 @@ const web = [
   ['user/user_about.png', 'menu-about.svg', 48],
   ['user/feedback.png', 'menu-feedback.svg', 48],
   ['user/clear.png', 'menu-logout.svg', 48],
+  ['user/switch_role.png', 'menu-switch.svg', 48],
   ['login/logo.png', 'book-mark.svg', 72, { mark: 56 }],
   ['login/bg.png', 'login-bg.svg', 375, { height: 667, opaque: true }],
 ].map(([out, svg, width, opts]) => picture(path.join('public/static', out), svg, width, { scale: 2, ...opts }))

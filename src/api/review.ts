@@ -1,14 +1,64 @@
-// The administrator's review screen: the class course list and statistics of the teachers'
-// specifications. Of the screen's filters only the review state reaches the list request.
-import { getStatistics, queryClassCourses, type ClassCourseFilters } from './teacherCourse'
+// The administrator's review: the class course list with the review screen's filters, the
+// screen's statistics line, and the review decisions. Withdrawal uses the teacher's request.
+import { httpGet } from '@/common/http'
+import type { ClassCourseFilters } from './teacherCourse'
+import type { DecisionOperation } from './reviewMoves'
+import type { Envelope } from './types'
 
-export function reviewListFilters(state: string): ClassCourseFilters {
-  return { campusName: '', collegeName: '', majorName: '', courseName: '', className: '', utmName: '', specifyState: '', state, tmUse: '', isNeedTm: '' }
+/** The teacher's list filters and the review screen's own; "" is no filter. */
+export interface ReviewListFilters extends ClassCourseFilters {
+  /** "" the current term, "*" every term, or a term code. */
+  termCode: string
+  principalName: string
+  courseNature: string
+  openCollegeName: string
+  officeName: string
+  /** On the specification's remark. */
+  description: string
 }
 
-/** `state`: "" for every review state, or a Review state code. */
-export function queryReviewList(state: string) {
-  return queryClassCourses(reviewListFilters(state))
+export function queryReviewList(filters: ReviewListFilters) {
+  return httpGet<Envelope<unknown[]>>('tch/appClassCourse/getAppListPage', { ...filters })
 }
 
-export const getReviewStatistics = getStatistics
+export interface ReviewTerm {
+  termCode?: string
+  termName?: string
+  isCur?: number | string
+}
+
+export interface ReviewStatisticsData {
+  curTermName?: string
+  termCode?: string
+  collegeCount?: number | string
+  Department?: number | string
+  courseCount?: number | string
+  publicCourseCount?: number | string
+  requiredCourseCount?: number | string
+  buyBookCourseCount?: number | string
+  /** Newest first. */
+  termList?: ReviewTerm[]
+}
+
+export function getReviewStatistics() {
+  return httpGet<Envelope<ReviewStatisticsData>>('admin/appReview/statistics')
+}
+
+export interface DecisionItem {
+  classCoursesUtmId?: string | number
+  msg?: string
+}
+
+export interface DecisionData {
+  successList?: DecisionItem[]
+  errorList?: DecisionItem[]
+}
+
+/** Approves, rejects, recalls or resubmits the specification records; a reason is required to reject. */
+export function decideReview(operation: DecisionOperation, classCoursesUtmIds: readonly string[], reason = '') {
+  return httpGet<Envelope<DecisionData>>('admin/appReview/decide', {
+    operation,
+    classCoursesUtmIds2: classCoursesUtmIds.join(','),
+    reason: reason === '' ? undefined : reason,
+  })
+}

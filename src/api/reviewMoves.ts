@@ -58,3 +58,10 @@ export function mayMove(operation: ReviewOperation, state: unknown): boolean {
 export function acceptedStatesText(operation: ReviewOperation): string {
   return REVIEW_MOVES[operation].from.map((s) => (s === '' ? '未指定' : REVIEW_STATE_TEXT[s])).join('、')
 }
+
+/** The text of a review state code; "" is "未指定", an unknown code shows as it is. */
+export function reviewStateText(state: unknown): string {
+  const s = state === undefined || state === null ? '' : String(state)
+  if (s === '') return '未指定'
+  return s in REVIEW_STATE_TEXT ? REVIEW_STATE_TEXT[s as keyof typeof REVIEW_STATE_TEXT] : s
+}

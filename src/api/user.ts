@@ -13,3 +13,10 @@ export function sendCode(number: string) {
 export function updatePhone(number: string, code: string) {
   return httpGet<Envelope>('a/appUser/updatephone', { number, code })
 }
+
+/** The role this session acts in: "2" teacher, "4" administrator. */
+export type SessionRole = '2' | '4'
+
+export function setRole(role: SessionRole) {
+  return httpGet<Envelope>('a/appUser/setRole', { role })
+}

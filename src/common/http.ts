@@ -185,3 +185,8 @@ export function codeIs(body: unknown, code: string): boolean {
 export function isNoReply(e: unknown): e is NoReplyError {
   return e instanceof NoReplyError
 }
+
+/** A service that lacks the request answers 404 or 405: nothing was refused, there is nothing there. */
+export function isUnsupported(reply: { status: number }): boolean {
+  return reply.status === 404 || reply.status === 405
+}

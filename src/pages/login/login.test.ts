@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loginDigest, md5Hex } from '@/common/md5'
-import { flushStore, getStorage, getText, StoreKeys } from '@/common/store'
+import { flushStore, getStorage, getText, setStorage, StoreKeys } from '@/common/store'
 import { addUser, getUsers } from '@/common/users'
-import { reply, noReply, requestsTo, seen, useMockServer } from '../../../test/msw'
+import { API, http, HttpResponse, reply, noReply, requestsTo, seen, server, useMockServer } from '../../../test/msw'
 import {
   currentRoute,
   dialog,
   dialogButton,
   inputValue,
+  loadingShown,
   openScreen,
   settle,
   stackRoutes,
@@ -116,6 +117,7 @@ describe('Login screen', () => {
     expect(getText(StoreKeys.curType)).toBe(cur)
     expect(getText(StoreKeys.token)).toBe('TOKEN-7')
     expect(getStorage(StoreKeys.userData)).toEqual(record(userType).data)
+    expect(requestsTo('a/appUser/setRole')).toEqual([])
     await settle()
     expect(topScreen().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe(
       { stu: '课程', tea: '课程', admin: '教材指定审核' }[role],
@@ -130,21 +132,78 @@ describe('Login screen', () => {
     expect(stackRoutes()).toEqual(['pages/login/login'])
   })
 
-  it.each([
-    ['teacher', '以教师身份登录', 'pages/index/index', '2', '我的用书'],
-    ['administrator', '以管理员身份登录', 'pages/index/index', '4', '教材征订目录'],
-  ])('"2,4" opens the Role chooser; the %s choice', async (_who, button, route, cur, tabLabel) => {
-    reply('a/appUser/login', record('2,4', { phone: '13800000000' }))
-    await openScreen('pages/login/login')
-    await fillAndLogin()
-    // The chooser's popup is loaded the first time it opens.
-    await until(() => (document.body.textContent ?? '').includes('请选择以教师身份登录还是管理员身份登录'))
-    expect(stackRoutes()).toEqual(['pages/login/login'])
-    await tapAnywhere(button)
-    await until(() => currentRoute() === route)
-    expect(getText(StoreKeys.curType)).toBe(cur)
-    await settle()
-    expect(topScreen().textContent).toContain(tabLabel)
+  describe('Role chooser', () => {
+    async function openChooser(opts: Parameters<typeof record>[1] = { phone: '13800000000' }) {
+      // The Home screen's first tab asks its own things; they only have to come after setRole.
+      server.use(http.get(API + '*', () => HttpResponse.json({ code: '2000', data: [] })))
+      reply('a/appUser/login', record('2,4', opts))
+      await openScreen('pages/login/login')
+      await fillAndLogin()
+      // The chooser's popup is loaded the first time it opens.
+      await until(() => (document.body.textContent ?? '').includes('请选择以教师身份登录还是管理员身份登录'))
+      expect(stackRoutes()).toEqual(['pages/login/login'])
+    }
+
+    it.each([
+      ['以教师身份登录', '2', '我的用书'],
+      ['以管理员身份登录', '4', '教材征订目录'],
+    ])('%s: the server hears role %s, under the indicator, before the Home screen sends anything', async (button, role, tabLabel) => {
+      await openChooser()
+      let answer: () => void = () => undefined
+      server.use(
+        http.get(API + 'a/appUser/setRole', async () => {
+          await new Promise<void>((r) => (answer = r))
+          return HttpResponse.json({ code: '2000' })
+        }),
+      )
+      await tapAnywhere(button)
+      await until(() => requestsTo('a/appUser/setRole').length === 1)
+      await settle()
+      expect(requestsTo('a/appUser/setRole')[0].query).toEqual({ token: 'TOKEN-7', role })
+      expect(loadingShown()).toBe(true)
+      expect(stackRoutes()).toEqual(['pages/login/login'])
+      expect(seen.map((r) => r.path)).toEqual(['a/appUser/login', 'a/appUser/setRole'])
+      answer()
+      await until(() => currentRoute() === 'pages/index/index')
+      expect(getText(StoreKeys.curType)).toBe(role)
+      await until(() => seen.length > 2)
+      expect(seen.slice(0, 2).map((r) => r.path)).toEqual(['a/appUser/login', 'a/appUser/setRole'])
+      expect(requestsTo('a/appUser/setRole')).toHaveLength(1)
+      expect(topScreen().textContent).toContain(tabLabel)
+    })
+
+    it.each([
+      ['a service without the request (404) goes on', '以管理员身份登录', 404, {}, 'pages/index/index', []],
+      ['a service without the request (405) goes on', '以教师身份登录', 405, {}, 'pages/index/index', []],
+      ['a refusal shows its remark and stays', '以管理员身份登录', 200, { code: '4003', remark: '没有该身份' }, 'pages/login/login', ['没有该身份']],
+      ['a refusal without remark stays', '以教师身份登录', 200, { code: '4000' }, 'pages/login/login', ['服务器连接不上，请稍后重试']],
+      ['a failure of another status stays', '以管理员身份登录', 500, 'oops', 'pages/login/login', ['服务器连接不上，请稍后重试']],
+      ['no reply stays', '以管理员身份登录', 0, null, 'pages/login/login', ['服务器连接不上，请稍后重试']],
+    ] as const)('%s', async (_n, button, status, body, route, shown) => {
+      await openChooser()
+      if (status === 0) noReply('a/appUser/setRole')
+      else reply('a/appUser/setRole', body as never, status)
+      setStorage(StoreKeys.curType, '1')
+      await tapAnywhere(button)
+      if (route !== 'pages/login/login') await until(() => currentRoute() === route)
+      await settle()
+      expect(stackRoutes()).toEqual(route === 'pages/login/login' ? ['pages/login/login'] : ['pages/login/login', route])
+      expect(toasts().filter((t) => t !== '数据加载中...')).toEqual(shown)
+      expect(getText(StoreKeys.curType)).toBe(route === 'pages/login/login' ? '1' : button === '以教师身份登录' ? '2' : '4')
+      if (route === 'pages/login/login') {
+        expect(loadingShown()).toBe(false)
+        expect(inputValue('请输入您的账号')).toBe('stu01')
+      }
+    })
+
+    it('the teacher choice applies the teacher binding rule to the kept configuration', async () => {
+      await openChooser({ phone: '', tchBind: '1' })
+      reply('a/appUser/setRole', { code: '2000' })
+      await tapAnywhere('以教师身份登录')
+      await until(() => stackRoutes().length === 2)
+      expect(currentRoute()).toBe('pages/user/bindphone/bindPhone')
+      expect(requestsTo('a/appUser/setRole')[0].query.role).toBe('2')
+    })
   })
 
   it.each([
@@ -164,15 +223,6 @@ describe('Login screen', () => {
     await fillAndLogin()
     await until(() => stackRoutes().length === 2)
     expect(currentRoute()).toBe(route)
-  })
-
-  it('the Role chooser applies the teacher binding rule to the kept configuration', async () => {
-    reply('a/appUser/login', record('2,4', { phone: '', tchBind: '1' }))
-    await openScreen('pages/login/login')
-    await fillAndLogin()
-    await tapAnywhere('以教师身份登录')
-    await until(() => stackRoutes().length === 2)
-    expect(currentRoute()).toBe('pages/user/bindphone/bindPhone')
   })
 
   describe('remembering', () => {

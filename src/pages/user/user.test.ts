@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, getText, setStorage, StoreKeys } from '@/common/store'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../test/msw'
-import { currentRoute, dialog, dialogButton, openScreen, settle, stackRoutes, tap, toasts, topScreen, until, useFakeClock } from '../../../test/screen'
+import {
+  currentRoute,
+  dialog,
+  dialogButton,
+  loadingShown,
+  openScreen,
+  settle,
+  stackRoutes,
+  tap,
+  toasts,
+  topScreen,
+  until,
+  useFakeClock,
+} from '../../../test/screen'
 
 useMockServer()
 
@@ -9,6 +22,7 @@ const IMG_BASE = 'http://img.test/files/'
 const AVATAR = 'http://img.test/files/default-avatar.png'
 const STUDENT_LABELS = ['我的订单', '地址管理', '关于我们', '功能反馈', '班级订单', '班级成员', '我的退款', '修改密码', '退出登陆']
 const OTHER_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '退出登陆']
+const BOTH_ROLES_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '切换身份', '退出登陆']
 
 function signIn(user: Record<string, unknown> = {}, curType = '1') {
   setStorage(StoreKeys.fastDfsUrl, IMG_BASE)
@@ -30,7 +44,9 @@ describe('Personal centre', () => {
     ['1 as a number', 1, STUDENT_LABELS],
     ['"2"', '2', OTHER_LABELS],
     ['"4"', '4', OTHER_LABELS],
-    ['"2,4"', '2,4', OTHER_LABELS],
+    ['"2,4"', '2,4', BOTH_ROLES_LABELS],
+    ['"4,2"', '4,2', BOTH_ROLES_LABELS],
+    ['"2,3"', '2,3', OTHER_LABELS],
     ['absent', undefined, OTHER_LABELS],
   ])('userType %s gives its menu in order', async (_n, userType, expected) => {
     reply('a/appUser/getHeadImg', { code: '4004' })
@@ -87,23 +103,29 @@ describe('Personal centre', () => {
   })
 
   it.each([
-    ['1', 'pages/user/setting/setting'],
-    ['2', 'pages/user/setting/settingTea/settingTea'],
-  ])('the header opens the profile settings of role %s', async (role, route) => {
+    ['1', '1', 'pages/user/setting/setting'],
+    ['2', '2', 'pages/user/setting/settingTea/settingTea'],
+    ['2', '2,4', 'pages/user/setting/settingTea/settingTea'],
+    // An administrator who is also a teacher has the teacher's profile.
+    ['4', '2,4', 'pages/user/setting/settingTea/settingTea'],
+  ])('with role %s and userType %s the header opens %s', async (role, userType, route) => {
     reply('a/appUser/getHeadImg', { code: '4004' })
     reply('a/appUser/getTeaInfo', { code: '4004' })
-    signIn({}, role)
+    signIn({ userType }, role)
     await openScreen('pages/user/user')
     await tap('点击此处查看个人信息')
     await until(() => currentRoute() === route)
     expect(stackRoutes()).toEqual(['pages/user/user', route])
   })
 
-  it('the header does nothing for an administrator', async () => {
+  it('an administrator without the teacher role has no profile to open: no hint, no arrow, the header leads nowhere', async () => {
     reply('a/appUser/getHeadImg', { code: '4004' })
     signIn({ userType: '4' }, '4')
     await openScreen('pages/user/user')
-    await tap('点击此处查看个人信息')
+    expect(topScreen().textContent).toContain('林晓雨')
+    expect(topScreen().textContent).not.toContain('点击此处查看个人信息')
+    expect(topScreen().querySelector('.user-arrow')).toBeNull()
+    topScreen().querySelector<HTMLElement>('.user-head')!.click()
     await settle()
     expect(stackRoutes()).toEqual(['pages/user/user'])
   })
@@ -159,6 +181,78 @@ describe('Personal centre', () => {
       await tap('班级订单')
       expect(toasts()).toEqual(['访问出错'])
       expect(document.querySelector('.van-toast--success:not([style*="display: none"])')).toBeNull()
+    })
+  })
+
+  describe('role switch', () => {
+    function bothRoles(curType: string, user: Record<string, unknown> = {}, termSubCfgs: unknown = []) {
+      signIn({ userType: '2,4', phone: '13800000000', ...user }, curType)
+      setStorage(StoreKeys.userData, { ...(getStorage(StoreKeys.userData) as object), termSubCfgs })
+      reply('a/appUser/getHeadImg', { code: '4004' })
+    }
+    const homeTabs = () => [...topScreen().querySelectorAll('.home-tab-label')].map((e) => e.textContent?.trim())
+
+    it.each([
+      ['4', '切换为教师身份？', '2', ['课程', '我的用书', '我的']],
+      ['2', '切换为管理员身份？', '4', ['教材指定审核', '教材征订目录', '我的']],
+    ])('from role %s: asks "%s", tells the server role %s, stores it and opens that Home alone', async (from, question, to, tabsOfHome) => {
+      bothRoles(from)
+      await openScreen('pages/user/user')
+      reply('a/appUser/setRole', { code: '2000' })
+      await tap('切换身份')
+      expect(dialog()).toEqual({ title: '提示', message: question })
+      await dialogButton('确定')
+      await until(() => currentRoute() === 'pages/index/index')
+      expect(requestsTo('a/appUser/setRole').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', role: to }])
+      expect(getText(StoreKeys.curType)).toBe(to)
+      expect(stackRoutes()).toEqual(['pages/index/index'])
+      expect(homeTabs()).toEqual(tabsOfHome)
+      // The session goes on: nothing of it is removed.
+      expect(getText(StoreKeys.token)).toBe('TOKEN-1')
+    })
+
+    it('Cancel sends nothing and changes nothing', async () => {
+      bothRoles('4')
+      await openScreen('pages/user/user')
+      await tap('切换身份')
+      await dialogButton('取消')
+      await settle()
+      expect(requestsTo('a/appUser/setRole')).toEqual([])
+      expect(getText(StoreKeys.curType)).toBe('4')
+      expect(stackRoutes()).toEqual(['pages/user/user'])
+    })
+
+    it.each([
+      ['a service without the request (404)', 404, {}, '服务器暂不支持此操作'],
+      ['a service without the request (405)', 405, {}, '服务器暂不支持此操作'],
+      ['a refusal', 200, { code: '4003', remark: '没有该身份' }, '没有该身份'],
+      ['a refusal without remark', 200, { code: '4000', remark: '' }, '服务器连接不上，请稍后重试'],
+      ['no reply', 0, null, '服务器连接不上，请稍后重试'],
+    ])('%s: the toast "%s"; the role and the screen stay', async (_n, status, body, shown) => {
+      bothRoles('4')
+      await openScreen('pages/user/user')
+      if (status === 0) noReply('a/appUser/setRole')
+      else reply('a/appUser/setRole', body as never, status)
+      await tap('切换身份')
+      await dialogButton('确定')
+      await settle()
+      expect(toasts()).toEqual([shown])
+      expect(document.querySelector('.van-toast--success:not([style*="display: none"])')).toBeNull()
+      expect(loadingShown()).toBe(false)
+      expect(getText(StoreKeys.curType)).toBe('4')
+      expect(stackRoutes()).toEqual(['pages/user/user'])
+    })
+
+    it('to the teacher side with a phone to bind first: phone binding above the Login screen, as after the Role chooser', async () => {
+      bothRoles('4', { phone: '' }, [{ pcKey: 'is_bind_cell_tch_phone', pcValue: '1' }])
+      await openScreen('pages/user/user')
+      reply('a/appUser/setRole', { code: '2000' })
+      await tap('切换身份')
+      await dialogButton('确定')
+      await until(() => currentRoute() === 'pages/user/bindphone/bindPhone')
+      expect(stackRoutes()).toEqual(['pages/login/login', 'pages/user/bindphone/bindPhone'])
+      expect(getText(StoreKeys.curType)).toBe('2')
+      expect(requestsTo('a/appUser/setRole')[0].query.role).toBe('2')
     })
   })
 

@@ -5,6 +5,7 @@ import { getText, StoreKeys } from '@/common/store'
 import { obj, text } from '@/common/values'
 import { toast } from '@/platform/dialogs'
 import type { Route } from '@/platform/routes'
+import { holdsTeacherAndAdmin, rolesOf } from '@/pages/login/loginRules'
 
 export interface MenuEntry {
   key: number
@@ -33,8 +34,32 @@ const OTHER_KEYS = new Set([2, 3, 5, 8, 4])
 export const GATED_KEYS = new Set([6, 9])
 export const LOGOUT_KEY = 4
 
+/** Switching between the teacher and the administrator role without logging out. */
+export const SWITCH_KEY = 10
+const SWITCH_ENTRY: MenuEntry = { key: SWITCH_KEY, label: '切换身份', icon: 'static/user/switch_role.png' }
+
 export function menusFor(userType: unknown): MenuEntry[] {
-  return text(userType) === '1' ? [...STUDENT_MENU] : STUDENT_MENU.filter((m) => OTHER_KEYS.has(m.key))
+  if (text(userType) === '1') return [...STUDENT_MENU]
+  const menu = STUDENT_MENU.filter((m) => OTHER_KEYS.has(m.key))
+  // Just before log-out, the other way of leaving the current role.
+  if (holdsTeacherAndAdmin(userType)) menu.splice(menu.length - 1, 0, SWITCH_ENTRY)
+  return menu
+}
+
+/**
+ * Where the header leads, by the Role code: the student's or the teacher's profile settings. An
+ * administrator who is also a teacher has the teacher's profile; one who is not has none.
+ */
+export function profileRouteFor(curType: string, userType: unknown): Route | undefined {
+  if (curType === '1') return 'pages/user/setting/setting'
+  if (curType === '2') return 'pages/user/setting/settingTea/settingTea'
+  if (curType === '4' && rolesOf(userType).includes('2')) return 'pages/user/setting/settingTea/settingTea'
+  return undefined
+}
+
+/** An administrator with no profile screen gets a header that does not invite a tap. */
+export function headerIsPlain(curType: string, userType: unknown): boolean {
+  return curType === '4' && profileRouteFor(curType, userType) === undefined
 }
 
 /** The stored head image path as it is, else the picture for the user's gender. */

@@ -1,6 +1,7 @@
 // The review list draws a long reply a slice at a time: every entry must still arrive, in reply
-// order, and what the administrator ticked or folded while it grows must stay as it was.
-import { describe, expect, it } from 'vitest'
+// order, folded (a head each, no rows), and what the administrator ticked or opened while it grows
+// must stay as it was.
+import { describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
 import { topEntry } from '@/platform/navigation'
 import { reply, useMockServer } from '../../../../test/msw'
@@ -30,10 +31,10 @@ async function check(p: number) {
 }
 
 describe('Specification review with a long reply', () => {
-  it('draws every entry in reply order and keeps ticks, their order and folded panels while it grows and scrolls', async () => {
+  it('draws every entry folded in reply order and keeps ticks, their order and opened panels while it grows and scrolls', async () => {
     setStorage(StoreKeys.token, 'TOKEN-A')
     reply('tch/appClassCourse/getAppListPage', { code: '2000', data: rows })
-    reply('tch/appClassCourse/getAppStatistics', { code: '2000' })
+    reply('admin/appReview/statistics', { code: '2000', data: {} })
     await openScreen('pages/admin/adminIndex/adminIndex')
 
     await until(() => panels().length >= 3)
@@ -41,6 +42,10 @@ describe('Specification review with a long reply', () => {
     panels()[2].querySelector<HTMLElement>('[aria-expanded]')!.click()
     await until(() => panels().length === COUNT, 20_000)
     expect(panels().map((p) => p.querySelector('.review-entry-name')!.textContent)).toEqual(rows.map((r) => `${r.courseName}-${r.className}`))
+    // Only the opened entry draws its rows.
+    expect(topScreen().querySelectorAll('.review-row')).toHaveLength(24)
+    panels()[COUNT - 1].querySelector<HTMLElement>('[aria-expanded]')!.click()
+    await settle(1)
     expect(panels()[COUNT - 1].querySelector('[data-link="course"]')!.textContent).toBe('KC' + COUNT)
 
     await check(90)
@@ -50,10 +55,31 @@ describe('Specification review with a long reply', () => {
     screen.dispatchEvent(new Event('scroll'))
     await settle()
     expect([0, 1, 90, 2].map(isChecked)).toEqual([true, true, true, false])
-    expect([isOpen(1), isOpen(2), isOpen(COUNT - 1)]).toEqual([true, false, true])
+    expect([isOpen(1), isOpen(2), isOpen(3), isOpen(COUNT - 1)]).toEqual([false, true, false, true])
 
     await tap('不需要教材', topScreen().querySelector('.review-footer')!)
     await until(() => currentRoute() === 'pages/teacher/classCourse/noNeedUtm/noNeedUtm')
     expect(topEntry()!.params).toEqual({ checkedIDs: '2,91,1' })
+  })
+
+  it('"全选" ticks the entries not drawn yet too, in list order', async () => {
+    setStorage(StoreKeys.token, 'TOKEN-A')
+    reply('tch/appClassCourse/getAppListPage', { code: '2000', data: rows })
+    reply('admin/appReview/statistics', { code: '2000', data: {} })
+    // Frames held back: the list stays at its first screenful until "全选" is ticked.
+    const held: FrameRequestCallback[] = []
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => held.push(cb))
+    await openScreen('pages/admin/adminIndex/adminIndex')
+    await until(() => panels().length >= 3)
+    expect(panels().length).toBeLessThan(COUNT)
+    topScreen().querySelector<HTMLElement>('.entry-select-all input')!.click()
+    await settle(1)
+    frames.mockRestore()
+    for (const cb of held.splice(0)) cb(performance.now())
+    await until(() => panels().length === COUNT, 20_000)
+    expect(panels().every((_, p) => isChecked(p))).toBe(true)
+    await tap('不需要教材', topScreen().querySelector('.review-footer')!)
+    await until(() => currentRoute() === 'pages/teacher/classCourse/noNeedUtm/noNeedUtm')
+    expect(topEntry()!.params).toEqual({ checkedIDs: rows.map((r) => r.classCourseId).join(',') })
   })
 })

@@ -8,6 +8,9 @@ export const COPIED_FIELDS = [
   'collegeCode', 'collegeName', 'grade', 'majorCode', 'majorName', 'courseCode', 'courseName', 'classCode',
   'utmCode', 'utmName', 'tchCode', 'tchName', 'specifyState', 'specifyStateDesc', 'state', 'stateDesc', 'tmUse',
   'tmUseDesc', 'description',
+  // Review and record details; a service that does not send them leaves them empty.
+  'reviewLog', 'reviewRemark', 'isNeedTmDesc', 'isbn', 'principalName', 'openCollegeName', 'officeName', 'createName',
+  'createTime', 'termName', 'courseNatureDesc', 'updateName', 'updateTime',
 ] as const
 
 export type CopiedField = (typeof COPIED_FIELDS)[number]
@@ -79,6 +82,8 @@ export interface Entries {
 }
 
 export interface Selection {
+  /** The checked entries themselves. */
+  entries: ClassCourseEntry[]
   /** `classCourseId` of each checked entry. */
   classCourseIds: string[]
   /** `classCoursesUtmId` of each checked entry. */
@@ -92,7 +97,7 @@ export function selectionOf(entries: Entries, positions: readonly number[]): Sel
   const checked = positions.map((p) => entries.at(p)).filter((e): e is ClassCourseEntry => e !== undefined)
   const classCourseIds = checked.map((e) => text(e.classCourseId))
   const classCoursesUtmIds = checked.map((e) => text(e.classCoursesUtmId))
-  return { classCourseIds, classCoursesUtmIds, checkedIDs: classCourseIds.join(','), undoIDs: classCoursesUtmIds.join(',') }
+  return { entries: checked, classCourseIds, classCoursesUtmIds, checkedIDs: classCourseIds.join(','), undoIDs: classCoursesUtmIds.join(',') }
 }
 
 export const EMPTY_SELECTION: Selection = selectionOf([], [])

@@ -1,7 +1,8 @@
 // What the teacher's class course list and the administrator's review share: the list and its
 // statistics loaded together on the screen's occasions (as a tab when mounted; as a route on load
 // and show, and with the indicator on ready), a refused list shown as "访问出错", and the ticked
-// entries' selection.
+// entries' selection. Both screens reload everything after changing entries (the review's
+// decisions) through `loadAll`.
 import { onMounted, shallowRef } from 'vue'
 import { codeIs, type Reply } from '@/common/http'
 import { obj } from '@/common/values'
@@ -12,8 +13,8 @@ import { buildEntries, EMPTY_SELECTION, NO_ENTRIES, selectionOf, type EntryList,
 export interface EntryScreenRequests {
   list: () => Promise<Reply>
   statistics: () => Promise<Reply>
-  /** The statistics reply's body, when it came with status 200. */
-  onStatistics: (body: unknown) => void
+  /** The statistics reply's body, when it came with status 200; false when the body is a refusal. */
+  onStatistics: (body: unknown) => void | boolean
 }
 
 export function useEntryScreen(requests: EntryScreenRequests) {
@@ -50,11 +51,7 @@ export function useEntryScreen(requests: EntryScreenRequests) {
       toast('访问出错', { icon: 'none' })
       return
     }
-    if (reply.status !== 200) {
-      toast('访问出错', { icon: 'none' })
-      return
-    }
-    requests.onStatistics(reply.body)
+    if (reply.status !== 200 || requests.onStatistics(reply.body) === false) toast('访问出错', { icon: 'none' })
   }
 
   function loadAll(withIndicator: boolean) {
@@ -73,6 +70,7 @@ export function useEntryScreen(requests: EntryScreenRequests) {
   return {
     isTab,
     loadList,
+    loadAll,
     /** Read by the list alone: a new reply redraws the list, not the whole screen. */
     currentEntries: (): EntryList => entries.value,
     /** Ticks as a check-box group reports them: in the order they were made. */

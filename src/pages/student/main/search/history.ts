@@ -1,5 +1,6 @@
 // The search history kept on the device under `search:history`: newest first, a repeated text
 // moves to the front, at most HISTORY_LIMIT kept. A confirmed text is also kept under `search_text`.
+import { ref } from 'vue'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { arr, obj, text } from '@/common/values'
 
@@ -27,15 +28,16 @@ export function clearHistory(): HistoryRecord[] {
 }
 
 // Counts confirmations in this run, so the catalogue list knows a new search text is waiting
-// under `search_text` (the same text confirmed again counts too).
-let confirmations = 0
+// under `search_text` (the same text confirmed again counts too). Reactive, for the list in a
+// home tab, which gets no show hook to look at it.
+const confirmations = ref(0)
 
 export function confirmSearch(name: string): void {
   addToHistory(name)
   setStorage(StoreKeys.searchText, name)
-  confirmations++
+  confirmations.value++
 }
 
 export function searchConfirmations(): number {
-  return confirmations
+  return confirmations.value
 }
