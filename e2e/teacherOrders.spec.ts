@@ -100,39 +100,56 @@ test('admin01 sees the review list and opens a book\'s detail', async ({ page })
   expect(await homeTabs(page)).toEqual({ labels: ['教材指定审核', '教材征订目录', '我的'], current: '教材指定审核' })
   const s = top(page)
   await expect(s.locator('.nav-title')).toHaveText('教材指定审核')
-  await expect(s.locator('[data-test="statistics"]')).toHaveText('统计：共有个开课学院个教研室，门课程，门公共课,必修课，门课程必须购买教材')
+  await expect(s.locator('[data-test="statistics"]')).toHaveText(
+    /^统计：2025-2026学年第一学期共有\d+个开课学院\d+个教研室，\d+门课程，\d+门公共课,\d+必修课，\d+门课程必须购买教材$/,
+  )
   await expect(s.locator('.review-entry').first()).toBeVisible()
   // The list is drawn a slice at a time: count it once it has stopped growing.
-  let all = -1
-  await expect
-    .poll(async () => {
-      const now = await s.locator('.review-entry').count()
-      const settled = now === all
-      all = now
-      return settled
-    }, { intervals: [300] })
-    .toBe(true)
+  const settledCount = async () => {
+    let all = -1
+    await expect
+      .poll(async () => {
+        const now = await s.locator('.review-entry').count()
+        const settled = now === all
+        all = now
+        return settled
+      }, { intervals: [300] })
+      .toBe(true)
+    return all
+  }
+  const all = await settledCount()
   expect(all).toBeGreaterThan(20)
 
-  // "学期名称：" asks for one review state; the other filters reach no request.
+  // A typed filter narrows the list; the term select offers the real terms.
   await s.getByText('点击进行条件搜索').tap()
-  await top(page).getByRole('button', { name: '学期名称', exact: true }).tap()
-  await page.locator('.drop-select-popup:visible').getByRole('option', { name: '需要', exact: true }).tap()
-  await s.getByPlaceholder('请输入班级名称').fill('不存在的班级')
+  await s.getByPlaceholder('请输入班级名称').fill('会计2301')
   await s.getByRole('button', { name: '搜索', exact: true }).tap()
   await expect.poll(() => s.locator('.review-entry').count()).toBeLessThan(all)
-  expect(await s.locator('.review-entry').count()).toBeGreaterThan(0)
+  const titles = await s.locator('.review-entry-name').allTextContents()
+  expect(titles.length).toBeGreaterThan(0)
+  for (const t of titles) expect(t).toContain('会计2301')
+  await top(page).getByRole('button', { name: '学期名称', exact: true }).tap()
+  await expect(page.locator('.drop-select-popup:visible').getByRole('option', { name: '2024-2025学年第二学期', exact: true })).toBeVisible()
+  await page.locator('.drop-select-popup:visible').getByRole('option', { name: '全部', exact: true }).tap()
+  await s.getByPlaceholder('请输入班级名称').fill('')
+  await s.getByRole('button', { name: '搜索', exact: true }).tap()
+  // Every term together lists more than the current one.
+  await expect.poll(settledCount).toBeGreaterThan(all)
   await s.getByText('点击进行条件搜索').tap()
 
-  // The review actions do nothing.
-  const before = await s.locator('.review-entry').count()
-  await s.locator('.review-footer').getByRole('button', { name: '审核', exact: true }).tap()
-  await expect(s.locator('.review-entry')).toHaveCount(before)
-  await expect(top(page).locator('.nav-title')).toHaveText('教材指定审核')
-
-  const book = s.locator('.review-entry [data-link="book"]').filter({ hasNotText: '不需要教材' }).first()
-  const name = (await book.textContent())?.trim() ?? ''
-  expect(name).not.toBe('')
+  // An entry opens from its folded head; its book opens the detail.
+  const entry = s
+    .locator('.review-entry')
+    .filter({ has: page.locator('.review-entry-name', { hasText: /^程序设计基础-会计2301$/ }) })
+    .filter({ has: page.locator('[data-test="state"]', { hasText: '审核不通过' }) })
+    // Its students' book comes before the teacher's guide.
+    .first()
+  await entry.locator('.check-panel-fold').tap()
+  const book = entry.locator('[data-link="book"]')
+  const name = '程序设计基础'
+  await expect(book).toHaveText(name)
+  await expect(entry.locator('.review-row', { hasText: 'ISBN：' }).locator('dd')).toHaveText(/^97[89]\d{10}$/)
+  await expect(entry.locator('.review-row', { hasText: '审核日志：' }).locator('dd')).toContainText('审核不通过：教材版本较旧，请更换为新版')
   await book.tap()
   const detail = top(page)
   await expect(detail.locator('.nav-title')).toHaveText('书本详情')
