@@ -56,8 +56,9 @@ test('a student browses three pages, searches, opens a book and switches its tab
   expect(searched[0].get('pageNum')).toBe('1')
   expect(searched.map((q) => q.get('pageNum'))).toEqual(searched.map((_q, i) => String(i + 1)))
   const covers = await coverSources()
-  expect(covers[found.indexOf('数据结构')]).toMatch(/\/files\/group1\/M00\/00\/00\/cover-\d+\.png$/)
-  expect(covers.filter((src) => src.endsWith('default-avatar.png'))).toHaveLength(found.length - 1)
+  // Every 数据结构 book has its generated cover.
+  expect(covers[found.indexOf('数据结构')]).toMatch(/\/files\/group1\/M00\/03\/[^/]+\.svg$/)
+  expect(covers.filter((src) => src.endsWith('default-avatar.png'))).toHaveLength(0)
 
   // The detail of the book with a picture, its sheet and its tabs.
   await books.filter({ has: page.getByText('数据结构', { exact: true }) }).tap()

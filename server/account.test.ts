@@ -199,6 +199,24 @@ describe('addresses', () => {
     expect(await list(token)).toEqual([])
   })
 
+  it.each([
+    ['ten digits', '1391111222'],
+    ['twelve digits', '139111122223'],
+    ['not starting with 1', '23911112222'],
+    ['a landline', '0571-88886666'],
+    ['a country code', '+8613911112222'],
+    ['a blank inside', '139 1111 2222'],
+    ['a letter', '1391111222a'],
+    ['full-width digits', '１３９１１１１２２２２'],
+  ])('refuses a phone number with %s, on insert and on edit', async (_case, receiverTel) => {
+    const token = await t.login('stu01')
+    const [row] = await list(token)
+    expect((await insert(token, { ...fields, receiverTel })).body).toMatchObject({ code: '4000', remark: '请输入正确的手机号' })
+    const edit = await t.get('/a/AppAddress/edit', { token, ...fields, receiverTel, userAddressId: String(row.userAddressId) })
+    expect(edit.body).toMatchObject({ code: '4000', remark: '请输入正确的手机号' })
+    expect(await list(token)).toEqual([row])
+  })
+
   it('needs a valid token', async () => {
     expect((await t.get('/a/AppAddress/list', { token: 'f'.repeat(64) })).body.code).toBe('4001')
   })
@@ -255,6 +273,12 @@ describe('class members', () => {
   it.each([
     ['', '', '4000'],
     ['1381111000', '', '4000'],
+    ['138111100001', '', '4000'],
+    ['23811110000', '', '4000'],
+    ['+8613811110000', '', '4000'],
+    ['138 1111 0000', '', '4000'],
+    ['１３８１１１１００００', '', '4000'],
+    ['1381111000', 'new@example.com', '4000'],
     ['', 'not-an-email', '4000'],
     ['13800000004', '', '2001'],
   ])('updateStu refuses phone %j, e-mail %j with %s and changes nothing', async (phone, email, code) => {

@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib'
 import { crc32 } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_ORIGINS } from './app'
-import { COVER_FILES, DEFAULT_AVATAR, resolveInside } from './files'
+import { DEFAULT_AVATAR, resolveInside, SEED_EVIDENCE } from './files'
 import { clientDigest } from './password'
 import { makeTestApp, type TestApp } from './testing'
 
@@ -115,7 +115,7 @@ function readPng(bytes: Buffer): { width: number; height: number; pixels: Buffer
 }
 
 describe('files', () => {
-  it.each([DEFAULT_AVATAR, ...COVER_FILES.slice(0, 2)])('serves %s as a valid PNG without a token', async (rel) => {
+  it.each([DEFAULT_AVATAR, SEED_EVIDENCE])('serves %s as a valid PNG without a token', async (rel) => {
     const res = await t.app.request(`/files/${rel}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')

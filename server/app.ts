@@ -112,6 +112,6 @@ export function createSeededApp(opts: SeededAppOptions): { app: App; db: Db } {
     }
     seedDatabase(db)
   }
-  seedFiles(opts.dataDir)
+  seedFiles(opts.dataDir, db)
   return { db, app: createApp({ ...rest, db, dev, allowedOrigins }) }
 }

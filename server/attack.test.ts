@@ -236,7 +236,7 @@ describe('one user’s rows are not another’s', () => {
     form.append('token', stu01)
     form.append('headImg', new Blob([new Uint8Array(makePng(2, 2, () => [9, 9, 9]))], { type: 'image/png' }), 'h.png')
     const rel = (await t.post('/a/appUser/uploadImg', { form })).body.data.dfsUrl as string
-    for (const imgPath of [rel, 'group1/M00/00/00/cover-01.png', `../${rel}`]) {
+    for (const imgPath of [rel, 'group1/M00/00/00/retreat-evidence.png', `../${rel}`]) {
       expect((await t.get('/a/appUser/setHeadImg', { token: stu02, imgPath })).body.code).toBe('4000')
     }
     expect(one<{ p: string }>("SELECT head_img_path AS p FROM app_user WHERE login_name = 'stu02'").p).toBe('')
@@ -261,7 +261,7 @@ describe('SQL metacharacters are stored and returned as text', () => {
   it.each(NASTY)('an address of %j', async (s) => {
     const token = await t.login('stu02')
     const cut = (n: number) => s.slice(0, n).trim()
-    const fields = { receiver: cut(30), receiverTel: cut(20), areaName: s, areaCode: '330106', address: `${s} ${s}`, postcode: cut(10) }
+    const fields = { receiver: cut(30), receiverTel: '13911112222', areaName: s, areaCode: '330106', address: `${s} ${s}`, postcode: cut(10) }
     expect((await t.get('/a/AppAddress/insert', { token, ...fields })).body.code).toBe('2000')
     const rows = (await t.get('/a/AppAddress/list', { token })).body.data.rows as Record<string, unknown>[]
     expect(rows).toHaveLength(1)
@@ -466,7 +466,7 @@ describe('file paths', () => {
   })
 
   it('a seeded picture is still served', async () => {
-    const r = await rawGet(s.port, '/files/group1/M00/00/00/cover-01.png')
+    const r = await rawGet(s.port, '/files/group1/M00/00/00/retreat-evidence.png')
     expect(r.status).toBe(200)
     expect(r.body.startsWith('\x89PNG')).toBe(true)
   })

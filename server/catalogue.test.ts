@@ -8,7 +8,7 @@ beforeEach(() => {
 })
 afterEach(() => t.close())
 
-type Entry = { tmCode: string; tmName: string; author: string; createTime: number; imgUrl: string }
+type Entry = { tmCode: string; tmName: string; author: string; createTime: string; imgUrl: string }
 const list = (r: { body: any }): Entry[] => r.body.data.dataList
 
 describe('apptm/Search', () => {
@@ -19,8 +19,10 @@ describe('apptm/Search', () => {
     const rows = list(r)
     expect(rows).toHaveLength(10)
     expect(Object.keys(rows[0]).sort()).toEqual(['author', 'createTime', 'imgUrl', 'tmCode', 'tmName'])
+    // China's wall clock as text, which sorts as the instants do.
     const times = rows.map((e) => e.createTime)
-    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    for (const time of times) expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect([...times].sort().reverse()).toEqual(times)
   })
 
   it('pages by the last entry the client has: the whole library once, then an empty page', async () => {

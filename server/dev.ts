@@ -10,7 +10,7 @@ import type { App, AppContext } from './types'
 export function reseed(ctx: AppContext): void {
   wipe(ctx.db)
   seedDatabase(ctx.db)
-  seedFiles(ctx.dataDir)
+  seedFiles(ctx.dataDir, ctx.db)
 }
 
 export function registerDev(app: App, ctx: AppContext): void {

@@ -2,12 +2,14 @@
 import { mkdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
+import { COVER_DIR, coverPathOf, coverSvg, type CoverBook } from './covers'
 import { Codes, fail } from './lib'
-import type { App, AppContext } from './types'
+import type { App, AppContext, Db } from './types'
 
 export const IMAGE_DIR = 'group1/M00/00/00'
 export const DEFAULT_AVATAR = `${IMAGE_DIR}/default-avatar.png`
-export const COVER_FILES = [1, 2, 3, 4, 5, 6].map((n) => `${IMAGE_DIR}/cover-${String(n).padStart(2, '0')}.png`)
+/** The photo of the demo refund requests (a receipt). */
+export const SEED_EVIDENCE = `${IMAGE_DIR}/retreat-evidence.png`
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -15,8 +17,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
   '.txt': 'text/plain; charset=utf-8',
 }
+
+// A file opened on its own (an SVG cover in a browser tab) runs nothing and loads nothing.
+const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 
 export function filesDirOf(dataDir: string): string {
   return path.resolve(dataDir, 'files')
@@ -79,30 +85,39 @@ function avatarPng(): Buffer {
   })
 }
 
-const COVER_COLOURS: [number, number, number][] = [
-  [0, 129, 255],
-  [230, 92, 60],
-  [46, 160, 90],
-  [140, 80, 190],
-  [240, 170, 40],
-  [60, 70, 90],
-]
-
-function coverPng(i: number): Buffer {
-  const [r, g, b] = COVER_COLOURS[i % COVER_COLOURS.length]
-  return makePng(24, 32, (x, y) => {
-    if (y >= 8 && y < 12 && x >= 3 && x < 21) return [255, 255, 255] // title band
-    if (x < 2) return [Math.floor(r * 0.6), Math.floor(g * 0.6), Math.floor(b * 0.6)] // spine
-    return [r, g, b]
+function evidencePng(): Buffer {
+  // A till receipt on a grey desk: a paper strip with printed lines.
+  return makePng(90, 120, (x, y) => {
+    const paper = x >= 18 && x < 72 && y >= 8 && y < 112
+    if (!paper) return [205, 208, 212]
+    const printed = y >= 20 && y < 100 && (y - 20) % 8 < 2 && x >= 24 && x < (y % 24 === 4 ? 52 : 66)
+    return printed ? [90, 90, 96] : [252, 252, 248]
   })
 }
 
-/** Writes the seeded pictures (the default avatar and the book covers); existing uploads stay. */
-export function seedFiles(dataDir: string): void {
+/** The textbooks whose picture is their generated cover, with what the cover shows. */
+function coveredBooks(db: Db): CoverBook[] {
+  return (
+    db
+      .prepare(
+        `SELECT tm_code AS tmCode, tm_name AS tmName, author, pub_name AS pubName, edition, img_url AS imgUrl
+           FROM textbook WHERE img_url LIKE ? ORDER BY tm_id`,
+      )
+      .all(`${COVER_DIR}/%`) as (CoverBook & { imgUrl: string })[]
+  ).filter((b) => b.imgUrl === coverPathOf(b.tmCode))
+}
+
+/**
+ * Writes the seeded pictures: the default avatar, the demo refund photo and the cover of every
+ * textbook that has one (drawn from its row, so the same data gives the same files). Uploads stay.
+ */
+export function seedFiles(dataDir: string, db: Db): void {
   const root = filesDirOf(dataDir)
   mkdirSync(path.join(root, IMAGE_DIR), { recursive: true })
+  mkdirSync(path.join(root, COVER_DIR), { recursive: true })
   writeFileSync(path.join(root, DEFAULT_AVATAR), avatarPng())
-  COVER_FILES.forEach((rel, i) => writeFileSync(path.join(root, rel), coverPng(i)))
+  writeFileSync(path.join(root, SEED_EVIDENCE), evidencePng())
+  for (const book of coveredBooks(db)) writeFileSync(path.join(root, coverPathOf(book.tmCode)), coverSvg(book))
 }
 
 export function registerFiles(app: App, ctx: AppContext): void {
@@ -136,6 +151,7 @@ export function registerFiles(app: App, ctx: AppContext): void {
     return c.body(readFileSync(real), 200, {
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': FILE_POLICY,
       'Cache-Control': 'no-cache',
     })
   })

@@ -115,6 +115,33 @@ describe('stu/AppStuClassCourse/appAddClassUtm', () => {
   })
 
   it.each([
+    ['a course the student’s own class has', [['软工2402', '数据库原理']], [], '已有课程《数据库原理》，不能重复添加'],
+    ['a course chosen already in another class', [['计科2402', '操作系统']], [['计科2401', '操作系统']], '已有课程《操作系统》，不能重复添加'],
+    ['one course of two classes at once', [['计科2401', '操作系统'], ['计科2402', '操作系统']], [], '已有课程《操作系统》，不能重复添加'],
+    ['a new course beside one the class has', [['计科2401', '计算机网络'], ['软工2402', '算法设计与分析']], [], '已有课程《算法设计与分析》，不能重复添加'],
+  ])('refuses %s, all or nothing, so no course shows twice', async (_case, picks, before, remark) => {
+    const token = await t.login('stu02')
+    const rows = await search(token)
+    const idOf = ([cls, course]: string[]) => rows.find((r) => r.className === cls && r.courseName === course)!.classCourseId
+    if (before.length > 0) expect((await addOther(token, ccus(before.map(idOf)))).body.code).toBe('2000')
+    const chosenBefore = await preselection(token)
+    const r = await addOther(token, ccus(picks.map(idOf)))
+    expect(r.body).toMatchObject({ code: '4003', remark })
+    expect(await preselection(token)).toEqual(chosenBefore)
+    const names = (await t.get('/stu/AppClassCourse/appQueryCourseUtm', { token })).body.data[0].details.flatMap(
+      (g: { details: { courseName: string }[] }) => g.details.map((e) => e.courseName),
+    )
+    expect(new Set(names).size).toBe(names.length)
+  })
+
+  it('adds the same class course twice in one request once', async () => {
+    const token = await t.login('stu02')
+    const [a] = (await search(token)).map((r) => r.classCourseId)
+    expect((await addOther(token, ccus([a, a]))).body.code).toBe('2000')
+    expect((await preselection(token)).filter((e) => e.classCourseId === a)).toHaveLength(1)
+  })
+
+  it.each([
     ['the pre-selection window has ended', { preselect_state: 2 }],
     ['the class chooses as a whole', { unified_generation: 1 }],
     ['the class is ordering', { course_mode: 'cc' }],

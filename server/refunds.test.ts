@@ -145,6 +145,8 @@ describe('applying for a refund', () => {
 
   it.each([
     ['more copies than are left', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[1].id, 3]]), '4003'],
+    ['more copies than were ordered, on a line never refunded', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, l[0].n + 1]]), '4003'],
+    ['one line within its copies and one above them', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, 1], [l[1].id, 99]]), '4003'],
     ['only lines with 0 copies', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, 0]]), '4000'],
     ['a negative count', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, -1], [l[1].id, 1]]), '4000'],
     ['the same line twice', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[1].id, 1], [l[1].id, 1]]), '4000'],
@@ -156,6 +158,14 @@ describe('applying for a refund', () => {
     const r = await t.get(APPLY, { token, reason: '', unsubParams: build(paidLinesOfStu01()), imgUrl: await uploaded(token) })
     expect(r.body.code).toBe(code)
     expect(await records(token)).toHaveLength(2)
+  })
+
+  it('names the book and the copies left when a count is above them', async () => {
+    const token = await t.login('stu01')
+    const [, two] = paidLinesOfStu01()
+    const name = (await lines(token)).find((l) => l.orderDetailId === two.id)!.utmName
+    const r = await t.get(APPLY, { token, reason: '', unsubParams: params([[two.id, two.n + 1]]), imgUrl: await uploaded(token) })
+    expect(r.body).toMatchObject({ code: '4003', remark: `《${name}》最多可退${two.n}册` })
   })
 
   it('refuses lines of an order that is not paid, and lines of another student', async () => {

@@ -1,13 +1,13 @@
 // Deterministic demo data: the same rows on every run (a seeded random source, a fixed clock).
 import { demoPassword } from './config'
-import { COVER_FILES } from './files'
+import { coverPathOf } from './covers'
 import { BIND_STUDENT_PHONE_KEY, BIND_TEACHER_PHONE_KEY, PLATFORM_UNIV_CODE } from './lib'
 import { clientDigest, hashPassword } from './password'
 import { areas as registeredAreas } from './routes/index'
 import type { Area, Db, SeedContext } from './types'
 
 /** Raised when the demo data changes shape; a database of another version is seeded afresh. */
-export const SEED_VERSION = '2'
+export const SEED_VERSION = '3'
 /** 2025-09-01 08:00 (UTC+8): the start of the current term; every seeded time derives from it. */
 export const BASE_TIME = Date.UTC(2025, 8, 1, 0, 0, 0)
 
@@ -220,6 +220,8 @@ const GIVEN = ['建国', '晓明', '丽华', '志强', '海燕', '文博', '静'
 // Variants 0-3 are in the platform's catalogue, 4-5 in the school's own library.
 const VARIANTS = ['', '（第{ed}版）', '教程', '实验指导', '学习指导与习题解析', '原理与实践']
 const SCHOOL_VARIANT_FROM = 4
+/** Every this many books one has no picture, so the catalogue keeps showing the default image. */
+export const NO_COVER_EVERY = 20
 
 function isbn13(n: number): string {
   const twelve = '97875' + String(1000000 + n * 37).padStart(7, '0')
@@ -245,7 +247,6 @@ function seedTextbooks(db: Db, rng: () => number): Map<string, BookRef[]> {
     ...EXTRA_SUBJECTS.map((name) => ({ name, college: 0 })),
   ]
   let id = 0
-  let covers = 0
   for (const subject of subjects) {
     const refs: BookRef[] = []
     VARIANTS.forEach((variant, v) => {
@@ -255,10 +256,12 @@ function seedTextbooks(db: Db, rng: () => number): Map<string, BookRef[]> {
       const name = subject.name + variant.replace('{ed}', String(ed))
       const authors = Array.from({ length: between(rng, 1, 2) }, () => pick(rng, SURNAMES) + pick(rng, GIVEN))
       const majors = MAJORS.filter((m) => m[3] === subject.college).map((m) => m[2])
-      const img = v === 0 && covers < 12 ? COVER_FILES[covers++ % COVER_FILES.length] : ''
+      const code = school ? `HX${String(id).padStart(6, '0')}` : `B${String(id).padStart(6, '0')}`
+      // The cover itself is drawn from the row when the files are written (seedFiles).
+      const img = id % NO_COVER_EVERY === 0 ? '' : coverPathOf(code)
       insert.run({
         id,
-        code: school ? `HX${String(id).padStart(6, '0')}` : `B${String(id).padStart(6, '0')}`,
+        code,
         univ: school ? SCHOOL_UNIV_CODE : PLATFORM_UNIV_CODE,
         name,
         isbn: isbn13(id),

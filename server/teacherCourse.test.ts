@@ -226,6 +226,9 @@ describe('no-textbook declaration', () => {
 
   it.each([
     ['', '原因', '2', '请先勾选班级课程'],
+    [',', '原因', '2', '请先勾选班级课程'],
+    [' , ', '原因', '2', '请先勾选班级课程'],
+    ['', '  ', '5', '请先勾选班级课程'],
     ['ID', '  ', '2', '请输入原因'],
     ['ID', '原因', '5', '用途不正确'],
   ])('ids %j, reason %j, use %j: nothing declared', async (ids, reason, use, message) => {

@@ -1,6 +1,6 @@
 // Delivery addresses (a/AppAddress/*): each user's own list, with exactly one default while
 // the list is not empty.
-import { Codes, currentUser, fail, ok, query, queryInt } from '../lib'
+import { Codes, currentUser, fail, isMobileNumber, ok, query, queryInt } from '../lib'
 import type { App, AppContext, Db, SeedContext } from '../types'
 
 export const name = 'addresses'
@@ -69,6 +69,8 @@ function readFields(get: (n: string) => string): Fields | string {
   }
   if (!f.receiver) return '请输入收件人姓名'
   if (!f.receiverTel) return '请输入收件人电话号码'
+  // Couriers call or text the recipient: a mobile number, as the other phone fields take.
+  if (!isMobileNumber(f.receiverTel)) return '请输入正确的手机号'
   if (!f.address) return '请输入收件人详细地址'
   if (!f.areaName || !/^\d{6}$/.test(f.areaCode)) return '请选择收件地址'
   for (const [k, max] of Object.entries(MAX_LEN)) {

@@ -1,6 +1,7 @@
 // The textbook catalogue: the library page by page with keyword matching, and a book's detail.
 // Neither request needs a token.
 import { Codes, fail, ok, query, queryInt } from '../lib'
+import { chinaTime } from '../time'
 import type { App, AppContext } from '../types'
 
 export const name = 'catalogue'
@@ -76,7 +77,7 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, {
       pageNum,
       pageSize,
-      dataList: rows.map(({ tmId: _id, ...entry }) => entry),
+      dataList: rows.map(({ tmId: _id, createTime, ...entry }) => ({ ...entry, createTime: chinaTime(createTime) })),
     })
   })
 
@@ -91,8 +92,8 @@ export function register(app: App, ctx: AppContext): void {
   app.get('/apptm/details', (c) => {
     const code = query(c, 'code').trim()
     if (code === '') return fail(c, Codes.badParam, '缺少教材编号')
-    const row = detailOf.get(code)
+    const row = detailOf.get(code) as { createTime: number } | undefined
     if (!row) return fail(c, Codes.notFound, '教材不存在')
-    return ok(c, row)
+    return ok(c, { ...row, createTime: chinaTime(row.createTime) })
   })
 }

@@ -1,6 +1,7 @@
 // Feedback notices ("回告") on textbooks a teacher specified: a textbook cancelled, replaced,
 // repriced, rediscounted, reprinted or restored, with the class courses it concerns.
 import { Codes, currentUser, fail, hasRole, ok, query } from '../lib'
+import { chinaDay } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'
 
 export const name = 'feedback'
@@ -219,7 +220,7 @@ export function seed(db: Db, s: SeedContext): void {
     }
     seq += 1
     const when = s.baseTime + seq * 3 * 86_400_000
-    const date = new Date(when + 8 * 3_600_000).toISOString().slice(0, 10).replace(/-/g, '')
+    const date = chinaDay(when)
     const id = Number(
       insert.run(
         `HG${date}${String(seq).padStart(3, '0')}`, commond, spec.tmUse === '0' ? '学生订单' : '教师订单', termId,

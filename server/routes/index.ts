@@ -19,9 +19,10 @@ import * as profile from './profile'
 import * as teacherSpecify from './teacherSpecify'
 import * as teacherOrders from './teacherOrders'
 import * as feedback from './feedback'
+import * as appFeedback from './appFeedback'
 import * as refunds from './refunds'
 import * as otherCourses from './otherCourses'
 import * as classOrders from './classOrders'
 import * as bench from './bench'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, review, catalogue, update, teacherOrders, feedback, refunds, otherCourses, classOrders, bench]
+export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, review, catalogue, update, teacherOrders, feedback, appFeedback, refunds, otherCourses, classOrders, bench]

@@ -2,6 +2,7 @@
 // and the order list's requests (stu/Apporder/queryOrders, stu/Apporder/updateOrder).
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
 import { userIdOf } from '../seed'
+import { chinaTime } from '../time'
 import type { App, AppContext, Db, SeedContext } from '../types'
 
 export const name = 'orders'
@@ -174,7 +175,7 @@ function termsOf(db: Db, userId: number, classId: number | null): TermRow[] {
     .all(classId, userId) as TermRow[]
 }
 
-/** The order list of one student, grouped by term, current term first. */
+/** The order list of one student, grouped by term, current term first; times as China's wall clock. */
 export function orderGroups(db: Db, userId: number) {
   const student = db.prepare('SELECT class_id AS classId FROM student WHERE user_id = ?').get(userId) as { classId: number } | undefined
   const terms = termsOf(db, userId, student?.classId ?? null)
@@ -211,7 +212,7 @@ export function orderGroups(db: Db, userId: number) {
     isStuOperOrder: isOperable(t),
     details: orders
       .filter((o) => o.termId === t.termId)
-      .map(({ termId: _termId, ...o }) => ({ ...o, details: linesOf.get(o.orderId) ?? [] })),
+      .map(({ termId: _termId, createTime, ...o }) => ({ ...o, createTime: chinaTime(createTime), details: linesOf.get(o.orderId) ?? [] })),
   }))
 }
 

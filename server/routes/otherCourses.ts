@@ -73,6 +73,36 @@ export function otherClassTextbooks(db: Db, classId: number, termId: number, cla
   return { ...course, textbooks }
 }
 
+/**
+ * The name of a course that adding these class courses would give the student twice, or null: a
+ * course their own class has this term, one they chose already in another class, or one the list
+ * names for two classes. Unknown ids are left to the add itself, which refuses them.
+ */
+export function courseHeldTwice(db: Db, cls: StudentClassRow, termId: number, classCourseIds: number[]): string | null {
+  const held = new Set(
+    (
+      db
+        .prepare(
+          `SELECT cc.course_id AS courseId FROM class_course cc
+            WHERE cc.term_id = ? AND (cc.class_id = ?
+               OR EXISTS (SELECT 1 FROM stu_course_choice ch WHERE ch.class_course_id = cc.class_course_id AND ch.user_id = ?))`,
+        )
+        .all(termId, cls.classId, cls.userId) as { courseId: number }[]
+    ).map((r) => r.courseId),
+  )
+  const courseOf = db.prepare(
+    `SELECT cc.course_id AS courseId, co.course_name AS courseName
+       FROM class_course cc JOIN course co ON co.course_id = cc.course_id WHERE cc.class_course_id = ?`,
+  )
+  for (const id of classCourseIds) {
+    const row = courseOf.get(id) as { courseId: number; courseName: string } | undefined
+    if (!row) continue
+    if (held.has(row.courseId)) return row.courseName
+    held.add(row.courseId)
+  }
+  return null
+}
+
 function student(c: Ctx, db: Db): StudentClassRow | Response {
   const user = currentUser(c)
   const cls = hasRole(user, '1') ? studentClass(db, user.userId) : undefined
@@ -105,8 +135,11 @@ export function register(app: App, ctx: AppContext): void {
     if (closed) return fail(c, NOT_ALLOWED, closed)
     // A course chosen already keeps the quantity the student set for it.
     const chosen = db.prepare('SELECT 1 FROM stu_course_choice WHERE user_id = ? AND class_course_id = ?')
-    const fresh = items.filter((i) => !chosen.get(cls.userId, i.classCourseId))
+    const fresh = [...new Map(items.map((i) => [i.classCourseId, i])).values()].filter((i) => !chosen.get(cls.userId, i.classCourseId))
     if (fresh.length === 0) return ok(c)
+    const term = currentTerm(db)
+    const twice = term ? courseHeldTwice(db, cls, term.termId, fresh.map((i) => i.classCourseId)) : null
+    if (twice) return fail(c, NOT_ALLOWED, `已有课程《${twice}》，不能重复添加`)
     const outcome = addChoices(db, cls.userId, fresh, ctx.now(), (cc) => cc.classId !== cls.classId)
     return outcome.ok ? ok(c) : fail(c, NOT_ALLOWED, outcome.remark)
   })

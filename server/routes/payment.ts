@@ -2,6 +2,7 @@
 // bridge, and (in development only) the sandbox that stands for the payment apps and settles.
 import { createHmac, randomBytes } from 'node:crypto'
 import { Codes, bodyFields, currentUser, fail, ok, query, requireUser } from '../lib'
+import { chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db } from '../types'
 
 export const name = 'payment'
@@ -84,16 +85,6 @@ function openIntent(db: Db, provider: Provider, userId: number, orders: PayableR
     for (const o of orders) link.run(Number(info.lastInsertRowid), o.orderId)
   })()
   return ref
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay writes its timestamps. */
-function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000)
-  return `${d.getUTCFullYear()}-${twoDigits(d.getUTCMonth() + 1)}-${twoDigits(d.getUTCDate())} ${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}:${twoDigits(d.getUTCSeconds())}`
 }
 
 interface IntentRow {

@@ -4,13 +4,13 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { resolveInside } from '../files'
+import { resolveInside, SEED_EVIDENCE } from '../files'
 import { bodyFields, Codes, currentUser, fail, hasRole, ok, query } from '../lib'
 import { userIdOf } from '../seed'
+import { chinaDay, chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
 import { sniffImage } from './profile'
 import { currentTerm } from './studentCourse'
-import { logTime } from './teacherCourse'
 
 export const name = 'refunds'
 
@@ -143,7 +143,7 @@ export function applyRefund(
       if (w.unsubCount > line.refundable) return { ok: false, code: NOT_ALLOWED, remark: `《${line.utmName}》最多可退${line.refundable}册` }
     }
     const seq = (db.prepare('SELECT COALESCE(MAX(retreat_id), 0) + 1 AS n FROM stu_retreat').get() as { n: number }).n
-    const retreatCode = 'TK' + logTime(input.now).slice(0, 10).replace(/-/g, '') + String(seq).padStart(5, '0')
+    const retreatCode = 'TK' + chinaDay(input.now) + String(seq).padStart(5, '0')
     const info = db
       .prepare('INSERT INTO stu_retreat (retreat_code, user_id, term_id, reason, img_url, state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(retreatCode, input.userId, term.termId, input.reason, input.imgUrl, RetreatState.pending, input.now)
@@ -169,7 +169,7 @@ export function retreatRecords(db: Db, userId: number) {
        FROM stu_retreat_detail rd JOIN stu_order_detail d ON d.order_detail_id = rd.order_detail_id
       WHERE rd.retreat_id = ? ORDER BY rd.retreat_detail_id`,
   )
-  return requests.map(({ id, createTime, ...r }) => ({ ...r, createTime: logTime(createTime), details: books.all(id) }))
+  return requests.map(({ id, createTime, ...r }) => ({ ...r, createTime: chinaTime(createTime), details: books.all(id) }))
 }
 
 function studentOnly(c: Ctx): number | Response {
@@ -250,7 +250,7 @@ export function seed(db: Db, s: SeedContext): void {
     )
     .all(stu01) as { termId: number; id: number; unit: number }[]
   if (last.length < 2) return
-  const img = 'group1/M00/00/00/cover-01.png'
+  const img = SEED_EVIDENCE
   db.prepare('INSERT INTO retreat_img (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(img, stu01, 'image/png', 0, s.baseTime - 140 * DAY)
   const req = db.prepare(
     'INSERT INTO stu_retreat (retreat_code, user_id, term_id, reason, img_url, state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -6,6 +6,7 @@ import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
 import { decisionText, latestDecisionJoin } from '../reviewDecision'
 import { COURSE_NATURES } from '../seed'
 import { readLog, writeLog } from '../worksheetLog'
+import { chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'
 
 export const name = 'teacherCourse'
@@ -202,7 +203,7 @@ export interface ListRow extends Placement {
 /** The latest decision as the review list shows it: "<operation>（<who> <time>）". */
 function reviewLogOf(r: MemberRow): string {
   if (r.decisionOperation === null || r.decisionTime === null) return ''
-  return `${decisionText(r.decisionOperation, r.decisionReason ?? '')}（${r.decisionName ?? ''} ${logTime(r.decisionTime)}）`
+  return `${decisionText(r.decisionOperation, r.decisionReason ?? '')}（${r.decisionName ?? ''} ${chinaTime(r.decisionTime)}）`
 }
 
 function listRows(members: MemberRow[]): ListRow[] {
@@ -259,9 +260,9 @@ function listRows(members: MemberRow[]): ListRow[] {
       termName: r.termName,
       courseNatureDesc: COURSE_NATURES[r.nature] ?? '',
       createName: specified ? (r.createName ?? '') : '',
-      createTime: specified && r.createTime !== null ? logTime(r.createTime) : '',
+      createTime: specified && r.createTime !== null ? chinaTime(r.createTime) : '',
       updateName: specified ? (r.updateName ?? r.createName ?? '') : '',
-      updateTime: !specified ? '' : r.updateTime !== null ? logTime(r.updateTime) : r.createTime !== null ? logTime(r.createTime) : '',
+      updateTime: !specified ? '' : r.updateTime !== null ? chinaTime(r.updateTime) : r.createTime !== null ? chinaTime(r.createTime) : '',
       reviewLog: specified ? reviewLogOf(r) : '',
       reviewRemark: specified ? (r.decisionReason ?? '') : '',
       members: [r],
@@ -495,7 +496,8 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
 function declareNoTextbook(c: Ctx, ctx: AppContext): Response {
   const scope = scopeOf(c)
   if (scope instanceof Response) return scope
-  const ids = [...new Set(queryList(c, 'classCourseIds2').map((v) => v.trim()))]
+  // Blank entries (",", " ") name no class course: a list of only those is an empty declaration.
+  const ids = [...new Set(queryList(c, 'classCourseIds2').map((v) => v.trim()).filter((v) => v !== ''))]
   const reason = query(c, 'description').trim()
   const use = query(c, 'tmUses2')
   const success: Msg[] = []
@@ -579,14 +581,6 @@ function orderingClasses(c: Ctx, ctx: AppContext): Response {
   )
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Log times as the school reads them (UTC+8). */
-export function logTime(ms: number): string {
-  const d = new Date(ms + 8 * 3_600_000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
-
 function operationLog(c: Ctx, ctx: AppContext): Response {
   const seen = visibleRecord(c, ctx)
   if (seen instanceof Response) return seen
@@ -598,7 +592,7 @@ function operationLog(c: Ctx, ctx: AppContext): Response {
       .get(seen.id, seen.scope.teacherId)
     if (!author) return ok(c, [])
   }
-  return ok(c, entries.map((e) => ({ ...e, createTime: logTime(e.createTime) })))
+  return ok(c, entries.map((e) => ({ ...e, createTime: chinaTime(e.createTime) })))
 }
 
 // ---- demo data -----------------------------------------------------------------------------
