@@ -203,6 +203,17 @@ describe('e-mail, birth date, teacher information', () => {
     expect((await t.get('/a/appUser/getTeaInfo', { token })).body.data.date).toBe(stored ?? before)
   })
 
+  it('a teacher acting as administrator keeps their own profile: information and birth date', async () => {
+    const token = await t.login('tea02')
+    expect((await t.get('/a/appUser/setRole', { role: '4', token })).body.code).toBe('2000')
+    expect((await t.get('/a/appUser/getTeaInfo', { token })).body.data.teaCode).toBe('tea02')
+    expect((await t.get('/a/appUser/setDate', { date: '1979-11-03', token })).body.code).toBe('2000')
+    expect((await t.get('/a/appUser/getTeaInfo', { token })).body.data.date).toBe('1979-11-03')
+    // An administrator who is no teacher has none.
+    const admin = await t.login('admin01')
+    expect((await t.get('/a/appUser/setDate', { date: '1979-11-03', token: admin })).body.code).toBe('4003')
+  })
+
   it('students have no teacher information or birth date', async () => {
     const token = await t.login('stu01')
     expect((await t.get('/a/appUser/getTeaInfo', { token })).body.code).toBe('4003')

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { resolveInside } from '../files'
-import { bodyFields, Codes, currentUser, fail, hasRole, isMobileNumber, ok, query } from '../lib'
+import { bodyFields, Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
+import { rolesOf } from '../session'
 import { checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 
@@ -158,7 +159,8 @@ export function register(app: App, ctx: AppContext): void {
 
   app.get('/a/appUser/setDate', (c) => {
     const user = currentUser(c)
-    if (!hasRole(user, '2')) return fail(c, FORBIDDEN, NO_RIGHT)
+    // The birth date is the person's, whichever role the session acts in.
+    if (!rolesOf(user.userType).includes('2')) return fail(c, FORBIDDEN, NO_RIGHT)
     const date = query(c, 'date').trim()
     if (!isIsoDate(date)) return fail(c, Codes.badParam, '日期格式不正确')
     db.prepare('UPDATE teacher SET birth_date = ? WHERE user_id = ?').run(date, user.userId)
