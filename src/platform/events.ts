@@ -10,6 +10,8 @@ export type AppEvents = {
   addSend: AddSendPayload
   /** The payment bridge reported these orders (`orderCode`s joined by ",") paid. */
   ordersPaid: { orderIds: string }
+  /** The server took a specification, a no-textbook declaration or a withdrawal (at least in part). */
+  specificationsChanged: { by: 'specify' | 'declare' | 'withdraw' }
 }
 
 export const events = mitt<AppEvents>()

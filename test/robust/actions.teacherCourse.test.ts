@@ -16,12 +16,17 @@ const BASE = 'pages/user/test/test'
 
 const LIST = 'pages/teacher/classCourse/classCourse'
 const firstEntry = () => topScreen().querySelector<HTMLElement>('.cc-entry')
+const entryTick = () => firstEntry()?.querySelector<HTMLInputElement>('input[type=checkbox]')
 const entryTicked = {
   enter: async () => {
-    firstEntry()!.querySelector<HTMLElement>('input[type=checkbox]')!.click()
+    entryTick()!.click()
     await settle()
   },
-  kept: () => expect(firstEntry()?.querySelector<HTMLInputElement>('input[type=checkbox]')?.checked).toBe(true),
+  kept: () => {
+    // A withdrawal the server took reloads the list: the ticks go with the entries they stood for.
+    if (['撤销成功', '部分撤销成功'].includes(dialog()?.title ?? '')) return
+    expect(entryTick()?.checked).toBe(true)
+  },
 }
 
 // ---- the no-textbook declaration ----------------------------------------------------------------
@@ -58,7 +63,11 @@ describe('teacher actions under bad replies', () => {
     template: { code: '00000', successMapList: [{ msg: '《数据库原理》撤销成功' }], errorMapList: [] },
     setup: asTeacher,
     typed: entryTicked,
-    again: () => tap('撤销指定'),
+    again: async () => {
+      await settle()
+      if (!entryTick()?.checked) await entryTicked.enter()
+      await tap('撤销指定')
+    },
   })
 
   robustReplies({

@@ -22,6 +22,8 @@ function probe(name: string) {
 vi.mock('@/pages/user/user.vue', () => probe('my'))
 vi.mock('@/pages/student/course/classCourse.vue', () => probe('stuCourse'))
 vi.mock('@/pages/user/order/ordermain/ordermain.vue', () => probe('stuOrder'))
+vi.mock('@/pages/admin/adminIndex/adminIndex.vue', () => probe('adminIndex'))
+vi.mock('@/pages/teacher/classCourse/classCourse.vue', () => probe('teaCourse'))
 
 function tabs() {
   return [...topScreen().querySelectorAll<HTMLElement>('[role="tab"]')].map((t) => ({
@@ -77,6 +79,17 @@ describe('Home screen', () => {
     await tap('我的')
     expect(tabs()[2]).toEqual({ label: '我的', color: GREEN, icon: 'static/img/user.png', current: true })
     expect(tabs()[0]).toEqual({ label: '课程', color: GREY, icon: 'static/img/home.png', current: false })
+  })
+
+  it.each([
+    ['stu', 'stuCourse'],
+    ['tea', 'teaCourse'],
+  ])('a %s Home creates no other role’s tab on its way in', async (role, first) => {
+    created.length = 0
+    await openScreen('pages/index/index', { StuOrTea: role })
+    await until(() => created.length > 0)
+    await settle()
+    expect(created).toEqual([first])
   })
 
   it('creates a tab content anew on every selection and discards the old one', async () => {

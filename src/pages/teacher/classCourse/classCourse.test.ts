@@ -141,7 +141,8 @@ describe('Class course list: loading', () => {
     await openScreen(ROUTE)
     const [student, teacher, none] = panels()
     expect([valueOf(student, '班级：'), valueOf(student, '班级人数：'), valueOf(student, '教师订数：')]).toEqual(['计科2401', '41', '--'])
-    expect([valueOf(teacher, '班级：'), valueOf(teacher, '班级人数：'), valueOf(teacher, '教师订数：')]).toEqual(['3', '--', '1'])
+    // The number of classes, with its unit: a bare "3" would read as a class's name.
+    expect([valueOf(teacher, '班级：'), valueOf(teacher, '班级人数：'), valueOf(teacher, '教师订数：')]).toEqual(['3个班级', '--', '1'])
     expect(valueOf(none, '课程教材：')).toBe('不需要教材')
     expect(valueOf(teacher, '用途：')).toBe('教师用书')
     expect(valueOf(teacher, '备注：')).toBe('备注2')
@@ -245,7 +246,8 @@ describe('Class course list: filters', () => {
 describe('Class course list: selection and withdrawal', () => {
   it('sends the checked records in the order they were ticked, and hands the class courses over', async () => {
     serve()
-    reply(WITHDRAW, { code: '00000', successMapList: [{ msg: 'ok' }], errorMapList: [] })
+    // Nothing withdrawn: the list is not reloaded and keeps its ticks.
+    reply(WITHDRAW, { code: '00002', successMapList: [], errorMapList: [{ msg: 'e' }] })
     await openScreen(ROUTE)
     await check(2)
     await check(0)
@@ -273,10 +275,10 @@ describe('Class course list: selection and withdrawal', () => {
   })
 
   it.each([
-    ['00000', { title: '撤销成功', message: 's1;s2;' }],
-    ['00001', { title: '部分撤销成功', message: 's1;s2;e1e2' }],
-    ['00002', { title: '撤销失败', message: 'e1;e2;' }],
-  ])('outcome %s shows its dialog with OK and Cancel; nothing reloads', async (code, shown) => {
+    ['00000', { title: '撤销成功', message: 's1;s2;' }, 1],
+    ['00001', { title: '部分撤销成功', message: 's1;s2;e1e2' }, 1],
+    ['00002', { title: '撤销失败', message: 'e1;e2;' }, 0],
+  ])('outcome %s shows its dialog with OK and Cancel; reloads %s time(s) when something was withdrawn', async (code, shown, reloads) => {
     serve()
     reply(WITHDRAW, { code, successMapList: [{ msg: 's1' }, { msg: 's2' }], errorMapList: [{ msg: 'e1' }, { msg: 'e2' }] })
     await openScreen(ROUTE)
@@ -284,10 +286,13 @@ describe('Class course list: selection and withdrawal', () => {
     await tap('撤销指定', footer())
     expect(dialog()).toEqual(shown)
     expect(document.body.textContent).toContain('取消')
+    // Behind the dialog already, without an indicator over it.
+    expect(requestsTo(LIST)).toHaveLength(3 + reloads)
+    expect(loadingShown()).toBe(false)
     await dialogButton('确定')
     expect(dialog()).toBeUndefined()
-    expect(requestsTo(LIST)).toHaveLength(3)
-    expect(requestsTo(STATS)).toHaveLength(3)
+    expect(requestsTo(LIST)).toHaveLength(3 + reloads)
+    expect(requestsTo(STATS)).toHaveLength(3 + reloads)
     expect(titles()).toHaveLength(3)
   })
 
@@ -356,7 +361,7 @@ describe('Class course list: hand-overs', () => {
     expect(toasts()).toEqual(['学用数据不显示'])
     expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
     expect(stackRoutes()).toEqual([ROUTE])
-    await tapIn(panels()[1], '3')
+    await tapIn(panels()[1], '3个班级')
     await until(() => currentRoute() === 'pages/teacher/classCourse/classInfo/classInfo')
     expect(topEntry()!.params).toEqual({ classCoursesUtmId: '20' })
   })

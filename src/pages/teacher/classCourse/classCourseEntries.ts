@@ -30,6 +30,15 @@ export const STUDENT_USE = '0'
 export const isStudentUse = (e: { tmUse: unknown }) => text(e.tmUse) === STUDENT_USE
 export const needsNoTextbook = (e: { utmCode: unknown }) => text(e.utmCode) === NO_TEXTBOOK_CODE
 
+/**
+ * What "班级：" reads: a student-use entry's class; for any other, the number of classes it is
+ * ordered for, with its unit, so that a bare "1" does not read as a class's name.
+ */
+export function classText(e: Pick<ClassCourseEntry, 'className' | 'tmUse'>): string {
+  const shown = text(e.className)
+  return isStudentUse(e) || shown === '' ? shown : `${shown}个班级`
+}
+
 export function buildEntry(raw: unknown): ClassCourseEntry {
   const row: Obj = obj(raw)
   // A plain loop: a reply can hold a thousand rows.

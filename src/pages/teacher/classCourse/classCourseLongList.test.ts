@@ -39,7 +39,8 @@ describe('Class course list with a long reply', () => {
     setStorage(StoreKeys.token, 'TOKEN-T')
     reply('tch/appClassCourse/getAppListPage', { code: '2000', data: rows })
     reply('tch/appClassCourse/getAppStatistics', { code: '2000' })
-    reply('tch/appClassCourse/appUpdate', { code: '00000', successMapList: [], errorMapList: [] })
+    // Nothing withdrawn: the list stays as it is, ticks too.
+    reply('tch/appClassCourse/appUpdate', { code: '00002', successMapList: [], errorMapList: [{ msg: 'e' }] })
     await openScreen('pages/teacher/classCourse/classCourse')
 
     // Ticked and folded as soon as drawn, before the rest of the list is there.

@@ -33,3 +33,13 @@ export function declarationOutcome(body: unknown): Outcome {
   if (codeIs(b, '00002')) return { kind: 'dialog', title: '部分指定成功', content: batchContent(b.successList, b.errorList) }
   return { kind: 'none' }
 }
+
+/** Whether the server withdrew at least one record ("00000" all, "00001" some). */
+export function someWithdrawn(body: unknown): boolean {
+  return codeIs(body, '00000') || codeIs(body, '00001')
+}
+
+/** Whether the server declared at least one class course ("00000" all, "00002" some). */
+export function someDeclared(body: unknown): boolean {
+  return codeIs(body, '00000') || codeIs(body, '00002')
+}

@@ -2,12 +2,14 @@
 // statistics loaded together on the screen's occasions (as a tab when mounted; as a route on load
 // and show, and with the indicator on ready), a refused list shown as "访问出错", and the ticked
 // entries' selection. Both screens reload everything after changing entries (the review's
-// decisions) through `loadAll`.
+// decisions) through `loadAll`, and quietly whenever a specification, a declaration or a
+// withdrawal was taken on another screen (or on this one).
 import { onMounted, shallowRef } from 'vue'
 import { codeIs, type Reply } from '@/common/http'
 import { obj } from '@/common/values'
 import { hideLoading, showLoading, toast } from '@/platform/dialogs'
-import { onLoad, onReady, onShow, useScreen } from '@/platform/navigation'
+import { useEvent } from '@/platform/events'
+import { onLoad, onReady, onShow, topEntry, useScreen } from '@/platform/navigation'
 import { buildEntries, EMPTY_SELECTION, NO_ENTRIES, selectionOf, type EntryList, type Selection } from './classCourseEntries'
 
 export interface EntryScreenRequests {
@@ -17,46 +19,57 @@ export interface EntryScreenRequests {
   onStatistics: (body: unknown) => void | boolean
 }
 
+/**
+ * `quiet`: no indicator and no toast, for a load the teacher did not ask for here (another screen
+ * may cover this one, with its own indicator and dialogs).
+ */
+interface LoadOptions {
+  quiet?: boolean
+}
+
 export function useEntryScreen(requests: EntryScreenRequests) {
-  const { isTab } = useScreen()
+  const { isTab, entry } = useScreen()
   // Replaced whole at every load, never changed in place: no deep reactivity for a thousand entries.
   const entries = shallowRef<EntryList>(NO_ENTRIES)
   let selection = EMPTY_SELECTION
 
-  async function loadList(withIndicator: boolean) {
-    if (withIndicator) showLoading('数据加载中...')
+  async function loadList(withIndicator: boolean, { quiet = false }: LoadOptions = {}) {
+    const done = quiet ? () => undefined : hideLoading
+    if (withIndicator && !quiet) showLoading('数据加载中...')
     let reply
     try {
       reply = await requests.list()
     } catch {
       // No reply: the list keeps what it showed.
-      hideLoading()
+      done()
       return
     }
-    hideLoading()
+    done()
     entries.value = NO_ENTRIES
     selection = EMPTY_SELECTION
     if (!codeIs(reply.body, '2000')) {
-      toast('访问出错', { icon: 'none' })
+      if (!quiet) toast('访问出错', { icon: 'none' })
       return
     }
     entries.value = buildEntries(obj(reply.body).data)
   }
 
-  async function loadStatistics() {
+  async function loadStatistics({ quiet = false }: LoadOptions = {}) {
+    const refused = () => {
+      if (!quiet) toast('访问出错', { icon: 'none' })
+    }
     let reply
     try {
       reply = await requests.statistics()
     } catch {
-      toast('访问出错', { icon: 'none' })
-      return
+      return refused()
     }
-    if (reply.status !== 200 || requests.onStatistics(reply.body) === false) toast('访问出错', { icon: 'none' })
+    if (reply.status !== 200 || requests.onStatistics(reply.body) === false) refused()
   }
 
-  function loadAll(withIndicator: boolean) {
-    void loadStatistics()
-    void loadList(withIndicator)
+  function loadAll(withIndicator: boolean, opts: LoadOptions = {}) {
+    void loadStatistics(opts)
+    void loadList(withIndicator, opts)
   }
 
   if (isTab) {
@@ -66,6 +79,12 @@ export function useEntryScreen(requests: EntryScreenRequests) {
     onShow(() => loadAll(false))
     onReady(() => loadAll(true))
   }
+
+  // A tab gets no onShow, so it hears of the change and reloads at once, beneath whatever covers it.
+  // The route reloads when shown again: only on top (its own withdrawal) does it reload now.
+  useEvent('specificationsChanged', () => {
+    if (isTab || topEntry() === entry) loadAll(false, { quiet: true })
+  })
 
   return {
     isTab,

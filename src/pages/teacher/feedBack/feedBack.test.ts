@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
-import { back } from '@/platform/navigation'
 import { noReply, reply, requestsTo, seen, useMockServer } from '../../../../test/msw'
 import { currentRoute, inputValue, loadingShown, openScreen, settle, tap, toasts, topScreen, typeInto, until } from '../../../../test/screen'
 import { comparisonParam, feedbackTypeText, readComparison, toFeedbackEntry } from './feedbackRules'
@@ -36,6 +35,11 @@ const ENTRY = {
 }
 
 const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, '') ?? ''
+const title = () => text(topScreen().querySelector('.nav-title'))
+const tapBack = async () => {
+  topScreen().querySelector<HTMLElement>('button[aria-label="返回"]')!.click()
+  await settle()
+}
 const blocks = () => [...topScreen().querySelectorAll('.feedback-entry')].map((b) => [...b.querySelectorAll('.fb-row')].map(text))
 
 async function openList() {
@@ -71,7 +75,7 @@ describe('feedback list', () => {
     await openList()
     expect(requestsTo(LIST).map((r) => r.query)).toEqual([{ token: 'TOKEN-T', oldUtmName: '' }])
     expect(text(topScreen().querySelector('.feedback-stats'))).toBe('统计：本学期共有条2回告信息。')
-    expect(topScreen().querySelector('.nav-bar')).toBeNull()
+    expect(title()).toBe('教材回告')
     expect(blocks()).toEqual([
       ['回告单号:HG20250904001', '回告类型:替换', '订单类型:学生订单', '教材名称:操作系统', 'ISBN:9787510009259', '出版社:北京大学出版社', '作者:陈艳', '价格:49.6', '涉及班级:2', '涉及课程:1'],
       ['回告单号:HG2', '回告类型:', '订单类型:学生订单', '教材名称:操作系统', 'ISBN:9787510009259', '出版社:北京大学出版社', '作者:陈艳', '价格:49.6', '涉及班级:2', '涉及课程:1'],
@@ -126,7 +130,7 @@ describe('feedback list', () => {
   it.each([
     ['class', CLASSES, '2'],
     ['course', COURSES, '1'],
-  ])('the %s count opens the classes and courses screen; coming back does not reload', async (method, path, count) => {
+  ])('the %s count opens the classes and courses screen, titled after it; its back button returns without a reload', async (method, path, count) => {
     reply(LIST, { code: '2000', data: [ENTRY] })
     reply(path, { code: '2000', data: [] })
     await openList()
@@ -136,8 +140,8 @@ describe('feedback list', () => {
     await settle()
     expect(requestsTo(path).map((r) => r.query)).toEqual([{ token: 'TOKEN-T', feedbackId: '31' }])
     expect(topScreen().querySelectorAll('.detail-block')).toHaveLength(0)
-    back()
-    await settle()
+    expect(title()).toBe(method === 'class' ? '涉及班级' : '涉及课程')
+    await tapBack()
     expect(currentRoute()).toBe(ROUTE)
     expect(requestsTo(LIST)).toHaveLength(0)
     expect(blocks()[0]).toContain(`涉及${method === 'class' ? '班级' : '课程'}:${count}`)
@@ -167,6 +171,7 @@ describe('comparison screen', () => {
     expect(topScreen().querySelector('.cmp-row[data-side="new"] .cmp-value')?.textContent).toBe(tricky + '（新）')
     expect(rows('new')[1]).toBe('ISBN:')
     expect(text(topScreen().querySelector('.cmp-type'))).toBe('替换')
+    expect(title()).toBe('回告详情')
     expect(seen.filter((r) => !r.path.startsWith('tch/app/m/feedBack/appListPage'))).toHaveLength(0)
   })
 

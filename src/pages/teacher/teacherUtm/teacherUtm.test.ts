@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
-import { back } from '@/platform/navigation'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../test/msw'
 import { currentRoute, loadingShown, openScreen, settle, stackRoutes, tap, toasts, topScreen, until } from '../../../../test/screen'
 import { termCodeFor } from './teacherUtmRules'
@@ -37,6 +36,9 @@ function entries(): string[][] {
     [...b.querySelectorAll('.utm-row')].map((r) => r.textContent?.replace(/\s+/g, '') ?? ''),
   )
 }
+
+/** The log screen's blocks, without its title bar. */
+const logText = () => [...topScreen().querySelectorAll('.detail-block')].map((b) => b.textContent!.replace(/\s+/g, '')).join('')
 
 async function openRoute() {
   setStorage(StoreKeys.token, 'TOKEN-T')
@@ -148,7 +150,7 @@ describe('teacher textbook orders', () => {
     expect(shownText('学期')).toBe('2024-2025学年第二学期')
   })
 
-  it('"查看" opens the log of that entry; coming back reloads the list', async () => {
+  it('"查看" opens the log of that entry, titled "操作日志"; its back button returns and the list reloads', async () => {
     reply(LIST, listReply())
     reply(LOG, { code: 2000, data: [{ nickName: '李建华', exedNodeName: '教师指定', operationName: '指定教材', createTime: '2025-08-08 08:00:00' }] })
     await openRoute()
@@ -157,10 +159,10 @@ describe('teacher textbook orders', () => {
     await until(() => currentRoute() === 'pages/teacher/teacherUtm/information')
     await settle()
     expect(requestsTo(LOG).map((r) => r.query)).toEqual([{ token: 'TOKEN-T', classCoursesUtmId2: '12' }])
-    expect(topScreen().querySelector('.nav-bar')).toBeNull()
-    expect(topScreen().textContent?.replace(/\s+/g, '')).toBe('操作人:李建华操作节点:教师指定操作说明:指定教材操作时间:2025-08-0808:00:00')
+    expect(topScreen().querySelector('.nav-title')!.textContent).toBe('操作日志')
+    expect(logText()).toBe('操作人:李建华操作节点:教师指定操作说明:指定教材操作时间:2025-08-0808:00:00')
     seen.length = 0
-    back()
+    topScreen().querySelector<HTMLElement>('button[aria-label="返回"]')!.click()
     await settle()
     expect(currentRoute()).toBe(ROUTE)
     expect(requestsTo(LIST)).toHaveLength(1)
@@ -187,7 +189,7 @@ describe('textbook order log', () => {
     reply(LOG, { code: '2000', data: [{ nickName: null, exedNodeName: '提交审核' }] })
     await openScreen('pages/teacher/teacherUtm/information', { classCoursesUtmId: '5' })
     await settle()
-    expect(topScreen().textContent?.replace(/\s+/g, '')).toBe('操作人:操作节点:提交审核操作说明:操作时间:')
+    expect(logText()).toBe('操作人:操作节点:提交审核操作说明:操作时间:')
   })
 })
 

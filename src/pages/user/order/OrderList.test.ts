@@ -387,7 +387,7 @@ describe('Order list: stored list on the route screens, and the tab', () => {
     expect(toasts()).toEqual(['未选择数据'])
   })
 
-  it('a list stored earlier shows at once and the load replaces it; leaving removes it', async () => {
+  it('a list stored earlier shows at once and the load replaces it; leaving by the back arrow removes it', async () => {
     const release = holdOrders()
     signIn()
     await openScreen('pages/user/order/success/success')
@@ -397,7 +397,8 @@ describe('Order list: stored list on the route screens, and the tab', () => {
     expect(panelTitles()).toEqual(['OLD1'])
     release()
     await until(() => panelTitles().length === 6)
-    back()
+    expect(topScreen().querySelector('.nav-title')!.textContent).toBe('订单')
+    topScreen().querySelector<HTMLElement>('button[aria-label="返回"]')!.click()
     await settle()
     expect(currentRoute()).toBe('pages/user/order/success/success')
     expect(getStorage(StoreKeys.alloOrder)).toBeUndefined()
@@ -410,6 +411,8 @@ describe('Order list: stored list on the route screens, and the tab', () => {
     await tap('订单')
     await until(() => panelTitles().length === 6)
     expect(termTitles()[0]).toBe('当前学期')
+    // Nothing lies beneath a tab to go back to.
+    expect(topScreen().querySelector('button[aria-label="返回"]')).toBeNull()
     await tick('DD101')
     await tap('提交订单')
     await until(() => currentRoute() === 'pages/user/order/payment/payment')

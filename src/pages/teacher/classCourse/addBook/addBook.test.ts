@@ -13,9 +13,10 @@ const APP_SAVE = 'tch/app/m/utm/appSave'
 beforeEach(() => setStorage(StoreKeys.token, 'TOKEN-T'))
 
 describe('Textbook entry form', () => {
-  it('has no title bar and no award text area', async () => {
+  it('has a title bar "录入教材" with a back button, and no award text area', async () => {
     await openScreen(ENTRY)
-    expect(topScreen().querySelector('.nav-bar')).toBeNull()
+    expect(topScreen().querySelector('.nav-title')!.textContent).toBe('录入教材')
+    expect(topScreen().querySelector('button[aria-label="返回"]')).not.toBeNull()
     expect(topScreen().querySelector('[placeholder="请输入获奖信息"]')).toBeNull()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
-import { push } from '@/platform/navigation'
+import { back, push } from '@/platform/navigation'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../../test/msw'
 import { currentRoute, dialog, dialogButton, loadingShown, openScreen, settle, stackRoutes, tap, toasts, typeInto, until } from '../../../../../test/screen'
 
@@ -27,10 +27,15 @@ async function choose(option: string) {
 const BODY = { successList: [{ msg: 's1' }, { msg: 's2' }], errorList: [{ msg: 'e1' }] }
 
 describe('No-textbook declaration', () => {
-  it('draws no navigation bar and starts with "教师/学生用书"', async () => {
+  it('is titled "不需要教材", starts with "教师/学生用书", and its back button leaves it without sending', async () => {
     await open()
-    expect(document.querySelector('.app-screen[data-route="' + ROUTE + '"] .nav-bar')).toBeNull()
+    const screen = document.querySelector('.app-screen[data-route="' + ROUTE + '"]')!
+    expect(screen.querySelector('.nav-title')!.textContent).toBe('不需要教材')
     expect(document.querySelector('button[aria-label="用途："]')!.textContent!.trim()).toBe('教师/学生用书')
+    screen.querySelector<HTMLElement>('button[aria-label="返回"]')!.click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/user/test/test'])
+    expect(seen).toHaveLength(0)
   })
 
   it('without a reason says "请输入原因" and sends nothing', async () => {
@@ -103,6 +108,25 @@ describe('No-textbook declaration', () => {
     expect(loadingShown()).toBe(false)
     expect(currentRoute()).toBe(ROUTE)
     expect(document.querySelector<HTMLTextAreaElement>('[placeholder="请输入原因"]')!.value).toBe('原因')
+  })
+
+  it('left while the request is under way: the reply closes nothing more', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.use(http.get(API + DECLARE, async () => (await held, HttpResponse.json({ code: '00000' }))))
+    setStorage(StoreKeys.token, 'TOKEN-T')
+    await openScreen('pages/user/test/test')
+    await push('pages/user/about/about')
+    await push(ROUTE, { checkedIDs: '11' })
+    await settle()
+    await typeInto('请输入原因', '原因')
+    await tap('提交')
+    back()
+    await settle()
+    release()
+    await until(() => toasts().includes('指定信息成功'))
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/user/test/test', 'pages/user/about/about'])
   })
 
   it('shows "数据加载中..." until the reply', async () => {

@@ -169,6 +169,16 @@ describe('Specification editor', () => {
     })
   })
 
+  it('draws no empty head above the lines: every control on the screen says what it is', async () => {
+    await openScreen(EDITOR, EDITOR_PARAMS)
+    await send(['search', found(1)])
+    const unnamed = [...topScreen().querySelectorAll<HTMLElement>('button, [role="button"]')].filter(
+      (b) => (b.textContent?.trim() ?? '') === '' && !b.getAttribute('aria-label'),
+    )
+    expect(unnamed.map((b) => b.outerHTML)).toEqual([])
+    expect(lineNames()).toEqual(['书1'])
+  })
+
   it('an empty list submits nothing', async () => {
     await openScreen(EDITOR, EDITOR_PARAMS)
     await submit()
