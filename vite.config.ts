@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export default defineConfig({
@@ -20,6 +20,15 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
+  // The dev server bundles every dependency at its start. A dependency first met when a lazy screen
+  // opens is bundled then, and the page reloads under the user's tap.
+  optimizeDeps: {
+    // Every source file, not only what the scanner reaches from index.html (it missed the password
+    // digest's library behind the Login screen's lazy import). Tests and their kits stay out.
+    entries: ['index.html', 'src/**/*.{vue,ts}', '!src/**/*.test.ts', '!src/**/*{.testkit,TestKit}.ts', '!src/**/*.d.ts'],
+    // The component resolver adds the Vant imports while it compiles a template: no scan sees them.
+    include: vantTemplateDeps(fileURLToPath(new URL('./src', import.meta.url))),
+  },
   preview: { host: '127.0.0.1' },
   build: {
     outDir: process.env.VELBROOK_OUT_DIR || 'dist',
@@ -58,6 +67,32 @@ function bootScriptPlugin(): Plugin {
       },
     },
   }
+}
+
+/**
+ * The modules the Vant resolver imports for the components the templates under `dir` use: the
+ * components from 'vant/es', and each one's style entry.
+ */
+export function vantTemplateDeps(dir: string): string[] {
+  const names = new Set<string>()
+  const tag = /<(?:van-([a-z][a-z0-9-]*)|Van([A-Z][A-Za-z0-9]*))[\s/>]/g
+  for (const file of vueFiles(dir)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(tag)) {
+      names.add(m[1] ?? m[2]!.replace(/(?!^)([A-Z])/g, '-$1').toLowerCase())
+    }
+  }
+  const styles = [...names]
+    .sort()
+    .map((name) => `vant/es/${name}/style/index`)
+    // A misspelt tag stays the screen's fault; it must not stop the dev server.
+    .filter((id) => existsSync(fileURLToPath(new URL(`./node_modules/${id}.mjs`, import.meta.url))))
+  return styles.length ? ['vant/es', ...styles] : []
+}
+
+function vueFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? vueFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [],
+  )
 }
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'

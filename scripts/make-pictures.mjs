@@ -3,6 +3,7 @@
 // launcher icons and launch images of android/ and ios/.
 //
 //   node scripts/make-pictures.mjs
+//   node scripts/make-pictures.mjs public/static/user/user_refund.png ...   (only these pictures)
 //
 // Uses the system Chromium (first `chromium` on PATH, or CHROMIUM_PATH).
 import { existsSync } from 'node:fs'
@@ -49,6 +50,10 @@ const web = [
   ['user/feedback.png', 'menu-feedback.svg', 48],
   ['user/clear.png', 'menu-logout.svg', 48],
   ['user/switch_role.png', 'menu-switch.svg', 48],
+  ['user/class_order.png', 'menu-class-order.svg', 48],
+  ['user/class_member.png', 'menu-class-member.svg', 48],
+  ['user/user_refund.png', 'menu-refund.svg', 48],
+  ['user/user_password.png', 'menu-password.svg', 48],
   ['login/logo.png', 'book-mark.svg', 72, { mark: 56 }],
   ['login/bg.png', 'login-bg.svg', 375, { height: 667, opaque: true }],
 ].map(([out, svg, width, opts]) => picture(path.join('public/static', out), svg, width, { scale: 2, ...opts }))
@@ -173,12 +178,22 @@ export function pngChunk(type, data) {
   return Buffer.concat([head, data, crc])
 }
 
-async function main() {
-  const jobs = [...web]
+/** The pictures whose output paths are named (all of them when none is), or an error naming the unknown. */
+export function selectJobs(jobs, wanted) {
+  if (wanted.length === 0) return jobs
+  const norm = (p) => path.normalize(p)
+  const unknown = wanted.filter((w) => !jobs.some((j) => norm(j.out) === norm(w)))
+  if (unknown.length) throw new Error(`No such picture: ${unknown.join(', ')}`)
+  return jobs.filter((j) => wanted.some((w) => norm(j.out) === norm(w)))
+}
+
+async function main(wanted) {
+  const all = [...web]
   for (const [dir, list] of [['android', [...android, ...androidSplash]], ['ios', ios]]) {
-    if (existsSync(path.join(root, dir))) jobs.push(...list)
-    else console.log(`${dir}/ not found: skipping its icons`)
+    if (existsSync(path.join(root, dir))) all.push(...list)
+    else if (wanted.length === 0) console.log(`${dir}/ not found: skipping its icons`)
   }
+  const jobs = selectJobs(all, wanted)
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
@@ -200,4 +215,4 @@ async function main() {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main()
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main(process.argv.slice(2))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { dropAlpha, pngChunk } from '../scripts/make-pictures.mjs'
+import { dropAlpha, pngChunk, selectJobs } from '../scripts/make-pictures.mjs'
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
@@ -115,6 +115,22 @@ describe('dropAlpha', () => {
   it('hands back a picture that already has no alpha unchanged', async () => {
     const png = await encode(3, 2, 3, rgb, 1)
     expect([...dropAlpha(png)]).toEqual([...png])
+  })
+})
+
+describe('selectJobs', () => {
+  const jobs = ['public/static/user/a.png', 'public/static/user/b.png', 'android/app/src/main/res/x/ic.png'].map((out) => ({ out }))
+
+  it.each([
+    ['none named: all of them', [], jobs.map((j) => j.out)],
+    ['the named ones only', ['public/static/user/b.png'], ['public/static/user/b.png']],
+    ['names in any spelling of the same path', ['./public/static/user/a.png', 'public//static/user/b.png'], ['public/static/user/a.png', 'public/static/user/b.png']],
+  ])('%s', (_n, wanted, drawn) => {
+    expect(selectJobs(jobs, wanted).map((j) => j.out)).toEqual(drawn)
+  })
+
+  it('refuses a name that is no picture, drawing nothing', () => {
+    expect(() => selectJobs(jobs, ['public/static/user/a.png', 'public/static/user/c.png'])).toThrow('No such picture: public/static/user/c.png')
   })
 })
 

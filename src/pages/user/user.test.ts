@@ -59,6 +59,21 @@ describe('Personal centre', () => {
     expect(topScreen().textContent).toContain('点击此处查看个人信息')
   })
 
+  it.each([
+    ['a student', '1'],
+    ['a teacher', '2'],
+    ['an administrator', '4'],
+    ['a teacher and administrator', '2,4'],
+  ])('%s sees every entry with a picture of its own', async (_n, userType) => {
+    reply('a/appUser/getHeadImg', { code: '4004' })
+    signIn({ userType })
+    await openScreen('pages/user/user')
+    const icons = [...topScreen().querySelectorAll('.user-entry-icon')].map((e) => e.getAttribute('src') ?? '')
+    expect(icons).toHaveLength(labels().length)
+    const shared = icons.flatMap((icon, i) => (icons.indexOf(icon) !== i ? [`${labels()[i]} and ${labels()[icons.indexOf(icon)]}: ${icon}`] : []))
+    expect(shared).toEqual([])
+  })
+
   it('shows the stored head image with "\\" turned into "/" and sends the token', async () => {
     reply('a/appUser/getHeadImg', { code: '2000', remark: 'group1\\M00\\00\\00\\a.png' })
     signIn()

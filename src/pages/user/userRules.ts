@@ -14,17 +14,16 @@ export interface MenuEntry {
   target?: Route
 }
 
-const ORDER_ICON = 'static/user/user_order.png'
-
+// Each entry has a picture of its own (drawn by scripts/make-pictures.mjs).
 export const STUDENT_MENU: readonly MenuEntry[] = [
-  { key: 1, label: '我的订单', icon: ORDER_ICON, target: 'pages/user/order/order' },
+  { key: 1, label: '我的订单', icon: 'static/user/user_order.png', target: 'pages/user/order/order' },
   { key: 2, label: '地址管理', icon: 'static/user/user_address.png', target: 'pages/user/address/address' },
   { key: 3, label: '关于我们', icon: 'static/user/user_about.png', target: 'pages/user/about/about' },
   { key: 5, label: '功能反馈', icon: 'static/user/feedback.png', target: 'pages/user/feedback/feedback' },
-  { key: 6, label: '班级订单', icon: ORDER_ICON, target: 'pages/user/order/classOrder' },
-  { key: 9, label: '班级成员', icon: ORDER_ICON, target: 'pages/user/classMember/classMember' },
-  { key: 7, label: '我的退款', icon: ORDER_ICON, target: 'pages/user/order/retreat' },
-  { key: 8, label: '修改密码', icon: ORDER_ICON, target: 'pages/user/forget/updatePassword' },
+  { key: 6, label: '班级订单', icon: 'static/user/class_order.png', target: 'pages/user/order/classOrder' },
+  { key: 9, label: '班级成员', icon: 'static/user/class_member.png', target: 'pages/user/classMember/classMember' },
+  { key: 7, label: '我的退款', icon: 'static/user/user_refund.png', target: 'pages/user/order/retreat' },
+  { key: 8, label: '修改密码', icon: 'static/user/user_password.png', target: 'pages/user/forget/updatePassword' },
   { key: 4, label: '退出登陆', icon: 'static/user/clear.png' },
 ]
 
