@@ -28,16 +28,6 @@ const PARAMS: Partial<Record<Route, Record<string, string>>> = {
   'pages/teacher/feedBack/commond': { commond: JSON.stringify({ oldUtmName: '旧', newUtmName: '新', utm_commond_info: '替换' }) },
 }
 
-/**
- * Route versions of tab contents whose screens belong to other areas and still draw no back
- * control. Each is expected to fail until it gets one; then it belongs with the screens that pass.
- */
-const KNOWN_DEAD_ENDS = new Set<Route>([
-  'pages/student/course/classCourse',
-  'pages/user/user',
-  // The Personal centre again.
-  'pages/admin/adminMy/adminMy',
-])
 
 const PUSHED = ROUTES.filter((r) => !NOT_PUSHED.has(r))
 
@@ -64,18 +54,13 @@ async function pushAbove(route: Route) {
 describe('every pushed screen has a back control that goes back one screen', () => {
   const cases = PUSHED.map((route) => [route] as const)
 
-  it.each(cases.filter(([r]) => !KNOWN_DEAD_ENDS.has(r)))('%s', async (route) => {
+  it.each(cases)('%s', async (route) => {
     await pushAbove(route)
     const control = backControl()
     expect(control, 'no back control').toBeDefined()
     control!.click()
     await settle()
     expect(stackRoutes()).toEqual([BENEATH])
-  })
-
-  it.fails.each(cases.filter(([r]) => KNOWN_DEAD_ENDS.has(r)))('%s (known dead end)', async (route) => {
-    await pushAbove(route)
-    expect(backControl()).toBeDefined()
   })
 })
 

@@ -181,7 +181,8 @@ describe('Class course screen, ordering mode', () => {
     const first = cardOf('操作系统')
     for (const line of ['课程：', '操作系统课', '授课教师:李老师', '教材:操作系统', '估价:49.6', '折扣:0.8']) expect(first.textContent).toContain(line)
     expect(totalText()).toBe('￥0 元')
-    expect(topScreen().querySelector('.nav-back')).toBeNull()
+    // The route version leads back; the tab (above) has no back control.
+    expect(topScreen().querySelector('.nav-back')).not.toBeNull()
   })
 
   it.each([
@@ -355,7 +356,7 @@ describe('Class course screen, ordering mode', () => {
     await tap('生成订单')
     await dialogButton('确定')
     expect(toasts()).toEqual(['请填写数量'])
-    expect(document.querySelector('.van-toast--success')).not.toBeNull()
+    expect(document.querySelector('.van-toast--success')).toBeNull()
     expect(requestsTo(P + 'appGenOrder')).toHaveLength(0)
     vi.advanceTimersByTime(1900)
     await settle()
@@ -419,7 +420,7 @@ describe('Quantity dialog', () => {
 
   it.each([
     ['above 99', '100', 'text'],
-    ['below 0', '-1', 'success'],
+    ['below 0', '-1', 'text'],
   ])('"确定" with a number %s keeps it open with a 2-second toast', async (_what, typed, icon) => {
     await openOrdering()
     await tap('一键更改订数')

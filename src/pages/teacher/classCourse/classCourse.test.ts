@@ -359,7 +359,7 @@ describe('Class course list: hand-overs', () => {
     await openScreen(ROUTE)
     await tapIn(panels()[0], '计科2401')
     expect(toasts()).toEqual(['学用数据不显示'])
-    expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
+    expect(document.querySelector('.van-toast .van-icon-success')).toBeNull()
     expect(stackRoutes()).toEqual([ROUTE])
     await tapIn(panels()[1], '3个班级')
     await until(() => currentRoute() === 'pages/teacher/classCourse/classInfo/classInfo')

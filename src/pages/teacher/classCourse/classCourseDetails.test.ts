@@ -106,7 +106,7 @@ describe('Operation log', () => {
     reply(LOG, { code: 2000, data: [] })
     await open('pages/teacher/classCourse/info/information', { classCoursesUtmId: '12' })
     expect(toasts()).toEqual(['无操作记录'])
-    expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
+    expect(document.querySelector('.van-toast .van-icon-success')).toBeNull()
     expect(stackRoutes()).toEqual(['pages/user/test/test'])
   })
 

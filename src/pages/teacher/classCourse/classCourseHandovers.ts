@@ -29,7 +29,7 @@ export function openOperationLog(e: EntryOf<'classCoursesUtmId'>): Promise<void>
 /** The class link: the ordering classes, which a student-use entry does not show. */
 export function openOrderingClasses(e: EntryOf<'classCoursesUtmId' | 'tmUse'>): Promise<void> {
   if (isStudentUse(e)) {
-    toast('学用数据不显示', { icon: 'success' })
+    toast('学用数据不显示', { icon: 'none' })
     return Promise.resolve()
   }
   return push('pages/teacher/classCourse/classInfo/classInfo', { classCoursesUtmId: text(e.classCoursesUtmId) })

@@ -164,10 +164,11 @@ describe('Order list: loading', () => {
     expect(loadingShown()).toBe(false)
   })
 
-  it('the success toast of an empty list carries the tick', async () => {
+  it('the "无数据" toast of an empty list carries no tick', async () => {
     reply('stu/Apporder/queryOrders', ok([]))
     await openList()
-    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).not.toBeNull()
+    expect(toasts()).toEqual(['无数据'])
+    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).toBeNull()
   })
 
   it('no reply: the indicator goes, the list stays empty and the buttons answer', async () => {
@@ -274,7 +275,7 @@ describe('Order list: cancelling', () => {
     await tick('DD104', 'DD201', 'DD106')
     await tap('取消订单')
     expect(toasts()).toEqual([message])
-    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).not.toBeNull()
+    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).toBeNull()
     expect(requestsTo('stu/Apporder/updateOrder')).toEqual([])
   })
 

@@ -42,7 +42,7 @@ describe('No-textbook declaration', () => {
     await open()
     await tap('提交')
     expect(toasts()).toEqual(['请输入原因'])
-    expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
+    expect(document.querySelector('.van-toast .van-icon-success')).toBeNull()
     expect(seen).toHaveLength(0)
   })
 

@@ -66,7 +66,7 @@ describe('Class selection screen', () => {
     await check(0, 0)
     await tap('选定教材/讲义')
     expect(toasts()).toEqual(['请先勾选班级'])
-    expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
+    expect(document.querySelector('.van-toast .van-icon-success')).toBeNull()
     expect(stackRoutes()).toEqual([ROUTE])
   })
 

@@ -55,11 +55,11 @@ describe('Payment screen', () => {
     expect(seen).toEqual([])
   })
 
-  it('without a method: "请先选择支付方式" with the tick, nothing sent', async () => {
+  it('without a method: "请先选择支付方式" without the tick, nothing sent', async () => {
     await openPayment()
     await tap('立即支付')
     expect(toasts()).toEqual(['请先选择支付方式'])
-    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).not.toBeNull()
+    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).toBeNull()
     expect(seen).toEqual([])
   })
 
