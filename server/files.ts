@@ -1,4 +1,5 @@
 // Files under <dataDir>/files/: the seeded pictures, later uploads, and serving them safely.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
@@ -26,6 +27,19 @@ const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 
 export function filesDirOf(dataDir: string): string {
   return path.resolve(dataDir, 'files')
+}
+
+/**
+ * Writes an uploaded picture under `dir` with a random name that nobody can guess or collide with;
+ * its path under files/, or null when that path would leave the folder.
+ */
+export function writeUpload(filesDir: string, dir: string, bytes: Uint8Array, ext: string): string | null {
+  const rel = `${dir}/${randomBytes(1).toString('hex')}/${randomBytes(16).toString('hex')}${ext}`
+  const full = resolveInside(filesDir, rel)
+  if (!full) return null
+  mkdirSync(path.dirname(full), { recursive: true })
+  writeFileSync(full, bytes, { flag: 'wx' })
+  return rel
 }
 
 /**

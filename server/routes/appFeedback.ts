@@ -1,10 +1,8 @@
 // Feedback on the application (ours; the cloud service has no such request): pictures are
 // uploaded one at a time (a/appFeedback/upload), then the feedback names them
 // (a/appFeedback/submit). In development GET /dev/feedback lists what was received.
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { resolveInside } from '../files'
+import { rmSync } from 'node:fs'
+import { resolveInside, writeUpload } from '../files'
 import { bodyFields, Codes, currentUser, fail, ok, query } from '../lib'
 import { chinaTime } from '../time'
 import type { App, AppContext, Db } from '../types'
@@ -134,11 +132,8 @@ export function register(app: App, ctx: AppContext): void {
     dropUnused(user.userId)
     const unused = db.prepare('SELECT COUNT(*) AS n FROM app_feedback_img WHERE user_id = ? AND app_feedback_id IS NULL').get(user.userId) as { n: number }
     if (unused.n >= MAX_UNUSED_PICTURES) return fail(c, Codes.badParam, '上传的图片过多，请先提交反馈')
-    const rel = `${FEEDBACK_IMG_DIR}/${randomBytes(1).toString('hex')}/${randomBytes(16).toString('hex')}${kind.ext}`
-    const full = resolveInside(ctx.filesDir, rel)
-    if (!full) return fail(c, Codes.serverError, '服务器内部错误', 500)
-    mkdirSync(path.dirname(full), { recursive: true })
-    writeFileSync(full, bytes, { flag: 'wx' })
+    const rel = writeUpload(ctx.filesDir, FEEDBACK_IMG_DIR, bytes, kind.ext)
+    if (!rel) return fail(c, Codes.serverError, '服务器内部错误', 500)
     db.prepare('INSERT INTO app_feedback_img (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       rel,
       user.userId,

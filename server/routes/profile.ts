@@ -1,9 +1,6 @@
 // Profile: head image (upload, set, read), phone unbinding, e-mail, birth date, teacher
 // information and the class cadre flag.
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { resolveInside } from '../files'
+import { writeUpload } from '../files'
 import { bodyFields, Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
 import { rolesOf } from '../session'
 import { checkCode, issueCode } from '../sms'
@@ -100,11 +97,8 @@ export function register(app: App, ctx: AppContext): void {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const kind = sniffImage(bytes)
     if (!kind) return fail(c, Codes.badParam, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const rel = `${UPLOAD_DIR}/${randomBytes(1).toString('hex')}/${randomBytes(16).toString('hex')}${kind.ext}`
-    const full = resolveInside(ctx.filesDir, rel)
-    if (!full) return fail(c, Codes.serverError, '服务器内部错误', 500)
-    mkdirSync(path.dirname(full), { recursive: true })
-    writeFileSync(full, bytes, { flag: 'wx' })
+    const rel = writeUpload(ctx.filesDir, UPLOAD_DIR, bytes, kind.ext)
+    if (!rel) return fail(c, Codes.serverError, '服务器内部错误', 500)
     db.prepare('INSERT INTO upload_file (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       rel,
       user.userId,

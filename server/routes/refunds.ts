@@ -1,10 +1,7 @@
 // Student refunds: the refund requests and their records (stu/Apporder/retreatList), the lines
 // that may still be refunded (stu/AppRetreat/appQueryUnsub), the evidence photo
 // (stu/AppRetreat/upload) and the application itself (/stu/AppRetreat/AppApplyUnsub).
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { resolveInside, SEED_EVIDENCE } from '../files'
+import { SEED_EVIDENCE, writeUpload } from '../files'
 import { bodyFields, Codes, currentUser, fail, hasRole, ok, query } from '../lib'
 import { userIdOf } from '../seed'
 import { chinaDay, chinaTime } from '../time'
@@ -211,11 +208,8 @@ export function register(app: App, ctx: AppContext): void {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const kind = sniffImage(bytes)
     if (!kind) return fail(c, Codes.badParam, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    const rel = `${RETREAT_IMG_DIR}/${randomBytes(1).toString('hex')}/${randomBytes(16).toString('hex')}${kind.ext}`
-    const full = resolveInside(ctx.filesDir, rel)
-    if (!full) return fail(c, Codes.serverError, '服务器内部错误', 500)
-    mkdirSync(path.dirname(full), { recursive: true })
-    writeFileSync(full, bytes, { flag: 'wx' })
+    const rel = writeUpload(ctx.filesDir, RETREAT_IMG_DIR, bytes, kind.ext)
+    if (!rel) return fail(c, Codes.serverError, '服务器内部错误', 500)
     db.prepare('INSERT INTO retreat_img (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(rel, userId, kind.mime, bytes.length, ctx.now())
     return ok(c, { fileUrl: rel })
   })
