@@ -21,6 +21,13 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled,
   },
   plugins: {
+    // Android 15 and later lay the web view under the system bars. The page (viewport-fit=cover)
+    // pads itself with env(safe-area-inset-*); the hint spares a first layout without insets.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
+    // Where a status bar keeps a strip of its own: iOS, and Android 14 and older.
     StatusBar: {
       backgroundColor: '#0081ff',
       // DARK is the style for dark backgrounds: light text.

@@ -4,6 +4,17 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { POLICY_VERSION } from '../src/common/consent'
+
+/**
+ * Run in every page before its own scripts: the page opens as a returning user's, who agreed to the
+ * current 用户协议 and 隐私政策 on an earlier run (the web build keeps that record in localStorage,
+ * as Capacitor Preferences does). Start-up then times the Login screen, as every start after the
+ * first shows it; the floor pages run it too, so both sides pay the same.
+ */
+export const RETURNING_USER = `localStorage.setItem('CapacitorStorage.privacy_consent', ${JSON.stringify(
+  JSON.stringify({ version: POLICY_VERSION, agreedAt: '2026-12-01T08:00:00.000Z' }),
+)})`
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

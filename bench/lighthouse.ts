@@ -5,7 +5,7 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { snapshot, startTimespan, type Config, type Result } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { figure, type Figure } from './lib'
+import { figure, RETURNING_USER, type Figure } from './lib'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 type Category = (typeof CATEGORIES)[number]
@@ -65,12 +65,16 @@ export async function runLighthouse(o: { chromePath: string; appUrl: string; run
   }
   try {
     for (let i = 0; i < o.runs; i++) {
+      // Both as a returning user, past the consent screen (Lighthouse clears the origin's storage
+      // before its navigation; the script puts the record back as the page starts).
       const page = await browser.newPage()
+      await page.evaluateOnNewDocument(RETURNING_USER)
       const login = (await lighthouse(o.appUrl, { logLevel: 'error', output: 'json' }, config, page))?.lhr
       if (!login) throw new Error('Lighthouse gave no result for the Login screen')
       for (const c of CATEGORIES) record('Login', c, login)
       await page.close()
       const home = await browser.newPage()
+      await home.evaluateOnNewDocument(RETURNING_USER)
       const { perf, snap } = await homeOf(home, o.appUrl)
       record('Home (student)', 'performance', perf)
       record('Home (student)', 'accessibility', snap)

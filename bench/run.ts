@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer, type RunningServer } from '../server/main'
-import { assetFiles, figure, gzipSize, median, serveStatic, table, type Figure, type StaticServer } from './lib'
+import { assetFiles, figure, gzipSize, median, RETURNING_USER, serveStatic, table, type Figure, type StaticServer } from './lib'
 import { runLighthouse } from './lighthouse'
 import { COMPILE_HINT } from '../vite.config'
 
@@ -40,9 +40,9 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 
 const instrument = readFileSync(INSTRUMENT, 'utf8')
 
-/** A fresh profile's page: a mid-range phone's screen and touch, 4× slower, the instruments in. */
+/** A fresh profile's page: a mid-range phone's screen and touch, 4× slower, the instruments in, a returning user's consent given. */
 async function newPage(env: Env): Promise<{ context: Context; page: Page }> {
-  const context = await env.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', cpuSlowdown: CPU_SLOWDOWN, initScripts: [instrument] })
+  const context = await env.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', cpuSlowdown: CPU_SLOWDOWN, initScripts: [instrument, RETURNING_USER] })
   const page = await context.newPage()
   return { context, page }
 }

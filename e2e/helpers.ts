@@ -1,6 +1,28 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { POLICY_VERSION } from '../src/common/consent'
 
 export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8790'}/`
+
+/** The consent record as the web build keeps it: Capacitor Preferences is localStorage with a prefix. */
+export const CONSENT_KEY = 'CapacitorStorage.privacy_consent'
+
+const returning = new WeakSet<Page>()
+
+/**
+ * Every load of the page starts as a returning user's does: consent to the current texts given
+ * before (left alone when the page has a record of its own).
+ */
+export async function asReturningUser(page: Page) {
+  if (returning.has(page)) return
+  returning.add(page)
+  const record = JSON.stringify({ version: POLICY_VERSION, agreedAt: '2026-12-01T08:00:00.000Z' })
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    },
+    [CONSENT_KEY, record] as const,
+  )
+}
 
 /** Fresh demo data before a journey. */
 export async function resetServer(request: APIRequestContext, config: { bindStudentPhone?: boolean; bindTeacherPhone?: boolean } = {}) {
@@ -14,6 +36,7 @@ export function top(page: Page) {
 }
 
 export async function openApp(page: Page) {
+  await asReturningUser(page)
   await page.goto('./')
   await expect(top(page).getByPlaceholder('请输入您的账号')).toBeVisible()
 }

@@ -6,7 +6,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createLogger, createServer, type ViteDevServer } from 'vite'
-import { API, openApp, resetServer, top } from './helpers'
+import { API, asReturningUser, openApp, resetServer, top } from './helpers'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -171,6 +171,7 @@ test.describe('dev server', () => {
     page.on('load', () => loads++)
     const s = () => top(page)
     const wait = { timeout: 30_000 }
+    await asReturningUser(page)
     await page.goto(origin + '/')
     await expect(s().getByPlaceholder('请输入您的账号')).toBeVisible(wait)
 

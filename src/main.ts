@@ -5,6 +5,7 @@ import { defaultStartDeps, startApp } from './startup'
 import { setScreenLoader } from './platform/navigation'
 import { ENTRY_ROUTE, type Route } from './platform/routes'
 import './styles.css'
+import './large-screen.css'
 // The first screen comes with the app's own code: nothing more to fetch before it can be drawn.
 import LoginScreen from './pages/login/login.vue'
 
@@ -19,13 +20,13 @@ setScreenLoader(async (route: Route) => {
 
 createApp(App).mount('#app')
 
-// The splash stays until the first screen has rendered (not until the bar metrics arrive); it goes
-// in the same frame that first paints that screen.
+// The splash stays until the first screen (the consent screen or the Login screen) has rendered,
+// not until the bar metrics arrive; it goes in the same frame that first paints that screen.
 const removeSplash = () => document.getElementById('splash')?.remove()
 void startApp({
   ...defaultStartDeps,
-  showFirstScreen: async () => {
-    await defaultStartDeps.showFirstScreen()
+  showScreen: async (route) => {
+    await defaultStartDeps.showScreen(route)
     await nextTick()
     removeSplash()
   },

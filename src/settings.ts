@@ -37,6 +37,8 @@ export const settings = {
       .map((l) => l.trim())
       .filter((l) => l !== ''),
   },
+  /** The app-store build: updates come from the store, so the app installs no package itself. */
+  storeBuild: pick('VITE_STORE_BUILD', 'false') === 'true',
   /** Network time-out for requests, uploads and downloads. */
   timeoutMs: Number(pick('VITE_TIMEOUT_MS', '60000')),
   app: {

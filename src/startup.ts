@@ -1,10 +1,12 @@
-// Start-up, in the order the app requires.
+// Start-up, in the order the app requires. Consent comes before the update check and the Login
+// screen: until the user agrees, nothing is sent and the device identifier is not read.
 import { settings } from './settings'
 import { setStorage, StoreKeys, takeStoreLoad } from './common/store'
 import { setBarMetrics } from './common/metrics'
+import { hasConsent, untilConsent } from './common/consent'
 import { getSystemInfo, lockPortrait, styleStatusBar, onHardwareBack } from './platform/device'
 import { back, bindHistory, relaunch } from './platform/navigation'
-import { ENTRY_ROUTE } from './platform/routes'
+import { CONSENT_ROUTE, ENTRY_ROUTE, type Route } from './platform/routes'
 
 export interface StartDeps {
   loadStore: () => Promise<void>
@@ -13,9 +15,16 @@ export interface StartDeps {
   styleStatusBar: () => Promise<void>
   getSystemInfo: () => Promise<{ platform: string; statusBarHeight: number }>
   setBarMetrics: (platform: string, statusBarHeight: number) => void
+  /** One read of the local store: a returning user goes straight on. */
+  hasConsent: () => boolean
+  /** Resolves once the user has agreed on the consent screen. */
+  untilConsent: () => Promise<void>
   startUpdateCheck: () => Promise<void>
-  showFirstScreen: () => Promise<void>
+  /** Opens `route` as the only screen: the consent screen first when it is needed, then the Login screen. */
+  showScreen: (route: Route) => Promise<void>
 }
+
+let backBound = false
 
 export const defaultStartDeps: StartDeps = {
   // Begun by src/boot.ts as the very first thing the app does.
@@ -25,12 +34,17 @@ export const defaultStartDeps: StartDeps = {
   styleStatusBar,
   getSystemInfo,
   setBarMetrics,
+  hasConsent,
+  untilConsent,
   // Loaded on its own: its dialogs and installer are not needed to draw the Login screen.
   startUpdateCheck: () => import('./platform/update').then((m) => m.startUpdateCheck()),
-  showFirstScreen: async () => {
+  showScreen: async (route) => {
     bindHistory()
-    void onHardwareBack(() => back())
-    await relaunch(ENTRY_ROUTE)
+    if (!backBound) {
+      backBound = true
+      void onHardwareBack(() => back())
+    }
+    await relaunch(route)
   },
 }
 
@@ -51,7 +65,12 @@ export async function startApp(deps: StartDeps = defaultStartDeps): Promise<void
     .getSystemInfo()
     .then((i) => deps.setBarMetrics(i.platform, i.statusBarHeight))
     .catch(() => undefined)
+  if (!deps.hasConsent()) {
+    const agreed = deps.untilConsent()
+    await deps.showScreen(CONSENT_ROUTE)
+    await agreed
+  }
   void deps.startUpdateCheck().catch(() => undefined)
-  await deps.showFirstScreen()
+  await deps.showScreen(ENTRY_ROUTE)
   await info
 }

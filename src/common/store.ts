@@ -21,6 +21,8 @@ export const StoreKeys = {
   saveAddress: 'saveAddress',
   delAddress: 'delAddress',
   selectAddress: 'selectAddress',
+  /** Consent to the 用户协议 and 隐私政策: the version agreed to and when. */
+  consent: 'privacy_consent',
 } as const
 
 const PROTECTED = new Set<string>([StoreKeys.token, StoreKeys.userData])

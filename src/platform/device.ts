@@ -1,6 +1,7 @@
 // Device facts and window set-up: platform, status bar, portrait lock, app info, exit.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import { settings } from '@/settings'
+import { hasConsent } from '@/common/consent'
 
 export interface SystemInfo {
   platform: string
@@ -40,13 +41,16 @@ export async function getSystemInfo(): Promise<SystemInfo> {
       // Keep the packaged defaults.
     }
   }
-  let statusBarHeight = measureStatusBar()
-  // Android's web view reports no inset while the bar is drawn above it.
-  if (platform === 'android' && statusBarHeight === 0) statusBarHeight = 24
+  // The page lies under the status bar exactly as far as the top inset says: on Android 15 and
+  // later the web view is laid under the bar; where the bar keeps a strip of its own (iOS here,
+  // older Android, an old WebView) the inset is 0 and the navigation bar needs no padding.
+  const statusBarHeight = measureStatusBar()
   return { platform, statusBarHeight, osName, appId, versionName, versionCode }
 }
 
+/** The device identifier: never read before the user agreed to the 隐私政策 (empty until then). */
 export async function getDeviceId(): Promise<string> {
+  if (!hasConsent()) return ''
   try {
     const { Device } = await import('@capacitor/device')
     return (await Device.getId()).identifier
@@ -69,18 +73,30 @@ export async function styleStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return
   try {
     const { StatusBar, Style } = await import('@capacitor/status-bar')
-    await StatusBar.setStyle({ style: Style.Dark })
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#0081ff' })
+    if (Capacitor.getPlatform() === 'android') {
+      // Set through the system bars support, which keeps them across configuration changes:
+      // light status icons over the page's blue title bar, dark system buttons over the pages.
+      await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar })
+      await SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar })
+      // Colours the bar's own strip on Android 14 and older; later versions have none.
+      await StatusBar.setBackgroundColor({ color: '#0081ff' })
+    } else {
+      await StatusBar.setStyle({ style: Style.Dark })
+    }
   } catch {
     // Not fatal: the bar keeps the system look.
   }
 }
 
+/** Only Android lets an app close itself; iOS has no such call, and a browser tab stays open. */
+export function canExitApp(): boolean {
+  return Capacitor.getPlatform() === 'android'
+}
+
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app')
-    await App.exitApp()
-  }
+  if (!canExitApp()) return
+  const { App } = await import('@capacitor/app')
+  await App.exitApp()
 }
 
 export async function onHardwareBack(handler: () => void): Promise<void> {

@@ -4,12 +4,24 @@ import { dialog, dialogButton, openScreen, settle } from '../../test/screen'
 
 const plugins = vi.hoisted(() => ({
   platform: 'android',
+  storeBuild: false,
   writeFile: vi.fn(async (_o: unknown) => ({ uri: 'file:///data/user/0/com.velbrook.app/files/updates/velbrook-1.1.0.apk' })),
   open: vi.fn(async (_o: unknown) => undefined),
 }))
 vi.mock('@capacitor/core', async (orig) => {
   const m = await orig<typeof import('@capacitor/core')>()
   return { ...m, Capacitor: { ...m.Capacitor, getPlatform: () => plugins.platform } }
+})
+vi.mock('@/settings', async (orig) => {
+  const m = await orig<typeof import('@/settings')>()
+  return {
+    settings: {
+      ...m.settings,
+      get storeBuild() {
+        return plugins.storeBuild
+      },
+    },
+  }
 })
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile: plugins.writeFile }, Directory: { Data: 'DATA' } }))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.open } }))
@@ -18,6 +30,7 @@ import { INSECURE_URL_MESSAGE, InstallRefusedError, installer, PACKAGE_TYPE } fr
 
 useMockServer()
 afterEach(() => {
+  plugins.storeBuild = false
   plugins.writeFile.mockClear()
   plugins.open.mockClear()
 })
@@ -60,6 +73,21 @@ describe('Android installer', () => {
     plugins.platform = 'android'
     plugins.open.mockRejectedValueOnce(new Error('no activity'))
     await expect(installer().install('file:///x.apk', info)).rejects.toBeInstanceOf(InstallRefusedError)
+  })
+})
+
+describe('which installer a build has', () => {
+  it.each([
+    ['android', false, 'android', true],
+    ['android', true, 'android-store', false],
+    ['ios', false, 'ios', false],
+    ['ios', true, 'ios', false],
+    ['web', true, 'web', true],
+  ])('%s, store build %s: %s, available %s', (platform, storeBuild, kind, available) => {
+    plugins.platform = platform
+    plugins.storeBuild = storeBuild
+    expect(installer().kind).toBe(kind)
+    expect(installer().available).toBe(available)
   })
 })
 

@@ -1,9 +1,10 @@
 // Hands a downloaded package to the platform installer, opens URLs in the system browser and
 // restarts the app. On Android the package is saved to the app's own storage and opened with
-// the system installer, which checks its signature and that its version is newer. iOS apps
-// may not install packages: there the update opens its page in the browser instead. In a
-// desktop browser a stand-in reports what it would install.
+// the system installer, which checks its signature and that its version is newer. iOS apps and
+// the Android app-store build may not install packages: there the update opens its page in the
+// browser instead. In a desktop browser a stand-in reports what it would install.
 import { Capacitor } from '@capacitor/core'
+import { settings } from '@/settings'
 import { modal } from './dialogs'
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive'
@@ -15,8 +16,10 @@ export interface PackageInfo {
 }
 
 export interface Installer {
-  /** "android", "ios" or "web". */
+  /** "android", "android-store", "ios" or "web". */
   readonly kind: string
+  /** False where the app may not install packages: the update opens its URL in the browser. */
+  readonly available: boolean
   /** Why this package URL may not be downloaded, or null when it may. */
   refusal(url: string): string | null
   /** Saves the package to the app's permanent storage; gives the saved file's path. */
@@ -61,6 +64,7 @@ function blobToBase64(data: Blob): Promise<string> {
 
 export const androidInstaller: Installer = {
   kind: 'android',
+  available: true,
   refusal: (url) => (isHttps(url) ? null : INSECURE_URL_MESSAGE),
   async save(data, info) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem')
@@ -84,17 +88,25 @@ export const androidInstaller: Installer = {
   },
 }
 
-export const iosInstaller: Installer = {
-  kind: 'ios',
-  refusal: () => '此设备请在浏览器中完成更新',
-  save: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
-  install: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
+function browserOnly(kind: string): Installer {
+  return {
+    kind,
+    available: false,
+    refusal: () => '此设备请在浏览器中完成更新',
+    save: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
+    install: () => Promise.reject(new InstallRefusedError('此设备请在浏览器中完成更新')),
+  }
 }
+
+export const iosInstaller = browserOnly('ios')
+/** The store build has no permission to install packages (VITE_STORE_BUILD=true). */
+export const androidStoreInstaller = browserOnly('android-store')
 
 // The browser stand-in keeps the package in memory and says what a phone would install.
 const saved = new Map<string, Blob>()
 export const webInstaller: Installer = {
   kind: 'web',
+  available: true,
   // It installs nothing, so the local server's http:// package may pass; a phone refuses it.
   refusal: () => null,
   async save(data, info) {
@@ -118,7 +130,8 @@ let override: Installer | undefined
 export function installer(): Installer {
   if (override) return override
   const platform = Capacitor.getPlatform()
-  return platform === 'android' ? androidInstaller : platform === 'ios' ? iosInstaller : webInstaller
+  if (platform === 'android') return settings.storeBuild ? androidStoreInstaller : androidInstaller
+  return platform === 'ios' ? iosInstaller : webInstaller
 }
 
 /** Test hook: replaces the platform's installer (undefined restores it). */

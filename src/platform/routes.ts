@@ -59,14 +59,20 @@ export interface RouteParams {
   'pages/user/order/success/success': P
   'pages/user/order/fail/fail': P
   'pages/user/test/test': P
+  /** Asked before anything else at the first start and after the texts change; not in the screen table. */
+  'pages/consent/consent': P
+  /** The 用户协议 or the 隐私政策 as shipped with the app. */
+  'pages/consent/document': { name?: 'agreement' | 'privacy' }
 }
 
 export type Route = keyof RouteParams
 
 /** Routes whose back action leaves the app. */
-export const QUIT_ROUTES: ReadonlySet<Route> = new Set<Route>(['pages/login/login'])
+export const QUIT_ROUTES: ReadonlySet<Route> = new Set<Route>(['pages/login/login', 'pages/consent/consent'])
 
 export const ENTRY_ROUTE: Route = 'pages/login/login'
+
+export const CONSENT_ROUTE: Route = 'pages/consent/consent'
 
 export const ROUTES = [
   'pages/login/login', 'pages/index/index', 'pages/user/about/about', 'pages/student/course/classCourse',

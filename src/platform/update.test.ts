@@ -3,7 +3,7 @@ import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { settings } from '@/settings'
 import { HttpResponse, http, server, seen, useMockServer } from '../../test/msw'
 import { dialog, dialogButton, openScreen, settle } from '../../test/screen'
-import { androidInstaller, INSECURE_URL_MESSAGE, InstallRefusedError, setInstaller, setPlatformActions, type Installer } from './installer'
+import { androidInstaller, androidStoreInstaller, INSECURE_URL_MESSAGE, InstallRefusedError, setInstaller, setPlatformActions, type Installer } from './installer'
 import { startUpdateCheck } from './update'
 
 const device = vi.hoisted(() => ({ osName: 'android' }))
@@ -155,6 +155,18 @@ describe('start-up update check', () => {
     expect(dialog()).toEqual({ title: '更新提示', message: INSECURE_URL_MESSAGE })
     expect(seen.filter((r) => r.url.host === 'dl.test')).toEqual([])
     expect(inst.save).not.toHaveBeenCalled()
+  })
+
+  it('the app-store build opens the Android URL in the browser: nothing downloaded, saved or recorded', async () => {
+    setInstaller(androidStoreInstaller)
+    announce()
+    packageReply()
+    await run('确定')
+    expect(browser).toHaveBeenCalledWith(ANDROID_URL)
+    expect(downloads()).toEqual([])
+    expect(getStorage(StoreKeys.updated)).toBeUndefined()
+    expect(dialog()).toBeUndefined()
+    expect(restart).not.toHaveBeenCalled()
   })
 
   it('a package the installer refuses says so and does not restart', async () => {

@@ -1,6 +1,7 @@
 // Application update. The silent start-up check runs at every start without being awaited: it
 // never shows an error. A newer version is downloaded (HTTPS only on a phone), saved, handed to
-// the platform installer and followed by a restart; on iOS its page opens in the browser.
+// the platform installer and followed by a restart; on iOS, and wherever the installer is not
+// available (the Android app-store build), its page opens in the browser.
 import { announcesUpdate, checkStartupUpdate, downloadPackage, packageUrlFor, type DeviceValues } from '@/api/update'
 import { setStorage, StoreKeys } from '@/common/store'
 import { obj, text } from '@/common/values'
@@ -46,11 +47,11 @@ export async function startUpdateCheck(): Promise<void> {
   const yes = await modal({ title: '更新提示', content: '发现有新版本' + version + '是否选择更新' })
   if (!yes || url === '') return
   const { installer, openInBrowser, restartApp } = await import('./installer')
-  if (isIos(osName)) {
+  const inst = installer()
+  if (isIos(osName) || !inst.available) {
     await openInBrowser(url).catch(() => undefined)
     return
   }
-  const inst = installer()
   const refusal = inst.refusal(url)
   if (refusal) return tell(refusal)
   let download

@@ -20,9 +20,9 @@ useMockServer()
 
 const IMG_BASE = 'http://img.test/files/'
 const AVATAR = 'http://img.test/files/default-avatar.png'
-const STUDENT_LABELS = ['我的订单', '地址管理', '关于我们', '功能反馈', '班级订单', '班级成员', '我的退款', '修改密码', '退出登陆']
-const OTHER_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '退出登陆']
-const BOTH_ROLES_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '切换身份', '退出登陆']
+const STUDENT_LABELS = ['我的订单', '地址管理', '关于我们', '功能反馈', '班级订单', '班级成员', '我的退款', '修改密码', '隐私政策', '退出登陆']
+const OTHER_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '隐私政策', '退出登陆']
+const BOTH_ROLES_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '隐私政策', '切换身份', '退出登陆']
 
 function signIn(user: Record<string, unknown> = {}, curType = '1') {
   setStorage(StoreKeys.fastDfsUrl, IMG_BASE)
@@ -110,7 +110,7 @@ describe('Personal centre', () => {
     signIn()
     await openScreen('pages/index/index', { StuOrTea: 'stu' })
     await tap('我的')
-    await until(() => labels().length === 9)
+    await until(() => labels().length === STUDENT_LABELS.length)
     expect(requestsTo('a/appUser/getHeadImg')).toHaveLength(1)
     await tap('课程')
     await tap('我的')
@@ -153,6 +153,7 @@ describe('Personal centre', () => {
     ['功能反馈', 'pages/user/feedback/feedback'],
     ['我的退款', 'pages/user/order/retreat'],
     ['修改密码', 'pages/user/forget/updatePassword'],
+    ['隐私政策', 'pages/consent/document'],
   ])('"%s" opens %s without asking the gate', async (label, route) => {
     reply('a/appUser/getHeadImg', { code: '4004' })
     signIn()

@@ -14,7 +14,9 @@ export interface MenuEntry {
   target?: Route
 }
 
-// Each entry has a picture of its own (drawn by scripts/make-pictures.mjs).
+export const PRIVACY_KEY = 11
+
+// Each entry has a picture of its own (drawn by scripts/make-pictures.mjs; the privacy entry's is an SVG).
 export const STUDENT_MENU: readonly MenuEntry[] = [
   { key: 1, label: '我的订单', icon: 'static/user/user_order.png', target: 'pages/user/order/order' },
   { key: 2, label: '地址管理', icon: 'static/user/user_address.png', target: 'pages/user/address/address' },
@@ -24,11 +26,13 @@ export const STUDENT_MENU: readonly MenuEntry[] = [
   { key: 9, label: '班级成员', icon: 'static/user/class_member.png', target: 'pages/user/classMember/classMember' },
   { key: 7, label: '我的退款', icon: 'static/user/user_refund.png', target: 'pages/user/order/retreat' },
   { key: 8, label: '修改密码', icon: 'static/user/user_password.png', target: 'pages/user/forget/updatePassword' },
+  // Reading the policy again, and withdrawing consent beneath it.
+  { key: PRIVACY_KEY, label: '隐私政策', icon: 'static/user/privacy.svg', target: 'pages/consent/document' },
   { key: 4, label: '退出登陆', icon: 'static/user/clear.png' },
 ]
 
 /** Entries that everyone but a student keeps. */
-const OTHER_KEYS = new Set([2, 3, 5, 8, 4])
+const OTHER_KEYS = new Set([2, 3, 5, 8, PRIVACY_KEY, 4])
 /** Entries behind the class leader gate. */
 export const GATED_KEYS = new Set([6, 9])
 export const LOGOUT_KEY = 4

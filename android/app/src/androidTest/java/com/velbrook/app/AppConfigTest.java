@@ -3,21 +3,22 @@ package com.velbrook.app;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
-import static org.junit.Assume.assumeTrue;
 
 import android.content.ComponentName;
 import android.content.Context;
 import android.content.pm.ActivityInfo;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
-import android.os.Build;
+import android.content.pm.PackageManager;
 import android.security.NetworkSecurityPolicy;
 import androidx.test.ext.junit.runners.AndroidJUnit4;
 import androidx.test.platform.app.InstrumentationRegistry;
+import java.util.Arrays;
+import java.util.List;
 import org.junit.Test;
 import org.junit.runner.RunWith;
 
-/** Checks the packaged settings on a device: identity, portrait lock, backups, clear-text policy. */
+/** Checks the packaged settings on a device: identity, portrait lock, backups, clear-text policy, permissions. */
 @RunWith(AndroidJUnit4.class)
 public class AppConfigTest {
 
@@ -51,8 +52,6 @@ public class AppConfigTest {
 
     @Test
     public void clearTextOnlyToTheLocalServer() {
-        // Per-host answers need API 24; older systems only have the global flag.
-        assumeTrue(Build.VERSION.SDK_INT >= Build.VERSION_CODES.N);
         NetworkSecurityPolicy policy = NetworkSecurityPolicy.getInstance();
         for (String host : new String[] {"127.0.0.1", "localhost", "10.0.2.2"}) {
             assertTrue(host, policy.isCleartextTrafficPermitted(host));
@@ -60,5 +59,18 @@ public class AppConfigTest {
         for (String host : new String[] {"example.com", "api.localhost", "10.0.2.3", "192.168.1.10"}) {
             assertFalse(host, policy.isCleartextTrafficPermitted(host));
         }
+    }
+
+    @Test
+    public void permissionsOfThisBuild() throws Exception {
+        Context ctx = context();
+        String[] requested = ctx.getPackageManager()
+            .getPackageInfo(ctx.getPackageName(), PackageManager.GET_PERMISSIONS)
+            .requestedPermissions;
+        List<String> permissions = Arrays.asList(requested == null ? new String[0] : requested);
+        assertTrue(permissions.contains("android.permission.INTERNET"));
+        assertFalse(permissions.contains("android.permission.CAMERA"));
+        // Only the direct-download build installs its own updates.
+        assertEquals("direct".equals(BuildConfig.FLAVOR), permissions.contains("android.permission.REQUEST_INSTALL_PACKAGES"));
     }
 }

@@ -1,0 +1,339 @@
+// Checks of the native projects that need neither an Android SDK nor Xcode: `cap sync` leaves the
+// committed files as they are (a plugin added without a sync fails here), every plist, entitlements
+// file, privacy manifest, Android manifest and resource parses, and each Android flavour asks for
+// exactly the permissions it should. Run by .ci/run: `node scripts/native-check.mjs`.
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { capNode, runCap, versionOf } from './cap-node.mjs'
+
+// The readers Capacitor's own CLI uses on these files (its dependencies).
+const require = createRequire(import.meta.url)
+const sax = require('sax')
+const plist = require('plist')
+const xcode = require('xcode')
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+process.chdir(root)
+
+const A = 'android.permission.'
+/** What each Android flavour's merged manifest may ask for, and nothing more. */
+const FLAVOUR_PERMISSIONS = {
+  store: [A + 'INTERNET'],
+  direct: [A + 'INTERNET', A + 'REQUEST_INSTALL_PACKAGES'],
+}
+
+const COLLECTED_TYPES = new Set(
+  [
+    'Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContactInfo', 'Health', 'Fitness',
+    'PaymentInfo', 'CreditInfo', 'OtherFinancialInfo', 'PreciseLocation', 'CoarseLocation', 'SensitiveInfo',
+    'Contacts', 'EmailsOrTextMessages', 'PhotosorVideos', 'AudioData', 'GameplayContent', 'CustomerSupport',
+    'OtherUserContent', 'BrowsingHistory', 'SearchHistory', 'UserID', 'DeviceID', 'PurchaseHistory',
+    'ProductInteraction', 'AdvertisingData', 'OtherUsageData', 'CrashData', 'PerformanceData',
+    'OtherDiagnosticData', 'EnvironmentScanning', 'Hands', 'Head', 'OtherDataTypes',
+  ].map((t) => 'NSPrivacyCollectedDataType' + t),
+)
+
+function git(args) {
+  const r = spawnSync('git', args, { encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`git ${args.join(' ')}: ${r.stderr.trim()}`)
+  return r.stdout
+}
+
+/** The project's own files under these folders: tracked, and new ones git does not ignore. */
+function projectFiles(...dirs) {
+  return git(['ls-files', '-co', '--exclude-standard', '--', ...dirs])
+    .split('\n')
+    .filter((f) => f !== '' && existsSync(f))
+}
+
+/** Elements of a well-formed XML text, in document order; throws with the line of the first fault. */
+function xmlElements(text) {
+  const parser = sax.parser(true, { xmlns: false })
+  const out = []
+  const open = []
+  parser.onopentag = (n) => {
+    const el = { name: n.name, attributes: n.attributes, parent: open[open.length - 1] }
+    out.push(el)
+    open.push(el)
+  }
+  parser.onclosetag = () => open.pop()
+  parser.write(text).close()
+  return out
+}
+
+function parsePlist(text) {
+  xmlElements(text)
+  const value = plist.parse(text)
+  if (value === null || typeof value !== 'object') throw new Error('not a property list')
+  return value
+}
+
+// ---- Android ---------------------------------------------------------------------------------
+
+function androidXml() {
+  const problems = []
+  const files = projectFiles('android').filter((f) => f.endsWith('.xml'))
+  for (const f of files) {
+    try {
+      xmlElements(readFileSync(f, 'utf8'))
+    } catch (e) {
+      problems.push(`${f}: ${firstLine(e)}`)
+    }
+  }
+  if (files.length === 0) problems.push('no XML files found under android/')
+  return { problems, note: `${files.length} files` }
+}
+
+function permissionsIn(file) {
+  if (!existsSync(file)) return []
+  return xmlElements(readFileSync(file, 'utf8'))
+    .filter((e) => e.name === 'uses-permission' || e.name === 'uses-permission-sdk-23')
+    .map((e) => e.attributes['android:name'])
+}
+
+/** The library manifests merged into the app: Capacitor itself and every synced plugin. */
+function libraryManifests() {
+  const settings = readFileSync('android/capacitor.settings.gradle', 'utf8')
+  const dirs = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => resolve('android', m[1]))
+  return [...dirs, resolve('android/capacitor-cordova-android-plugins')].map((d) => join(d, 'src/main/AndroidManifest.xml'))
+}
+
+function androidPermissions() {
+  const problems = []
+  const gradle = readFileSync('android/app/build.gradle', 'utf8')
+  const libraries = libraryManifests().flatMap((m) => permissionsIn(m).map((p) => ({ p, from: relative(root, m) })))
+  for (const [flavour, expected] of Object.entries(FLAVOUR_PERMISSIONS)) {
+    if (!new RegExp(`productFlavors\\s*\\{[\\s\\S]*\\b${flavour}\\s*\\{`).test(gradle)) {
+      problems.push(`android/app/build.gradle declares no "${flavour}" flavour`)
+    }
+    const merged = new Map()
+    for (const m of ['android/app/src/main/AndroidManifest.xml', `android/app/src/${flavour}/AndroidManifest.xml`]) {
+      for (const p of permissionsIn(m)) merged.set(p, m)
+    }
+    for (const { p, from } of libraries) merged.set(p, from)
+    for (const [p, from] of merged) {
+      if (!expected.includes(p)) problems.push(`${flavour}: ${p} is not expected (from ${from})`)
+    }
+    for (const p of expected) if (!merged.has(p)) problems.push(`${flavour}: ${p} is missing`)
+  }
+  return { problems, note: Object.entries(FLAVOUR_PERMISSIONS).map(([f, ps]) => `${f}: ${ps.map((p) => p.replace(A, '')).join(', ')}`).join('; ') }
+}
+
+function androidWindow() {
+  const problems = []
+  const manifest = xmlElements(readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'))
+  const app = manifest.find((e) => e.name === 'application')
+  const main = manifest.find((e) => e.name === 'activity' && e.attributes['android:name'] === '.MainActivity')
+  if (app?.attributes['android:enableOnBackInvokedCallback'] !== 'true') problems.push('application: enableOnBackInvokedCallback is not "true"')
+  if (!main) problems.push('no .MainActivity')
+  else {
+    if (main.attributes['android:screenOrientation'] !== 'portrait') problems.push('MainActivity is not locked to portrait')
+    const changes = (main.attributes['android:configChanges'] ?? '').split('|')
+    for (const c of ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'density']) {
+      if (!changes.includes(c)) problems.push(`MainActivity configChanges lacks ${c}`)
+    }
+  }
+  for (const f of projectFiles('android/app/src').filter((f) => f.endsWith('.xml'))) {
+    if (readFileSync(f, 'utf8').includes('windowOptOutEdgeToEdgeEnforcement')) problems.push(`${f} opts out of edge-to-edge`)
+  }
+  const vars = readFileSync('android/variables.gradle', 'utf8')
+  const want = { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 }
+  for (const [k, v] of Object.entries(want)) {
+    const got = Number(new RegExp(`${k}\\s*=\\s*(\\d+)`).exec(vars)?.[1])
+    if (got !== v) problems.push(`variables.gradle: ${k} is ${got}, expected ${v}`)
+  }
+  return { problems }
+}
+
+// ---- iOS -------------------------------------------------------------------------------------
+
+function iosPlists() {
+  const problems = []
+  const files = projectFiles('ios').filter((f) => /\.(plist|entitlements|xcprivacy)$/.test(f))
+  const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8')
+  // An entitlements file the build names must exist (and is parsed with the rest).
+  for (const m of project.matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/g)) {
+    const f = join('ios/App', m[1])
+    if (!existsSync(f)) problems.push(`CODE_SIGN_ENTITLEMENTS names ${f}, which does not exist`)
+  }
+  for (const f of files) {
+    try {
+      parsePlist(readFileSync(f, 'utf8'))
+    } catch (e) {
+      problems.push(`${f}: ${firstLine(e)}`)
+    }
+  }
+  for (const f of projectFiles('ios').filter((f) => f.endsWith('.json'))) {
+    try {
+      JSON.parse(readFileSync(f, 'utf8'))
+    } catch (e) {
+      problems.push(`${f}: ${firstLine(e)}`)
+    }
+  }
+  const entitlements = files.filter((f) => f.endsWith('.entitlements')).length
+  return { problems, note: `${files.length} files, ${entitlements} entitlements` }
+}
+
+function iosInfo() {
+  const problems = []
+  const info = parsePlist(readFileSync('ios/App/App/Info.plist', 'utf8'))
+  const expect = (key, ok, what) => {
+    if (!ok(info[key])) problems.push(`Info.plist ${key}: ${JSON.stringify(info[key])}, expected ${what}`)
+  }
+  expect('CFBundleDevelopmentRegion', (v) => v === 'zh-Hans', '"zh-Hans"')
+  expect('ITSAppUsesNonExemptEncryption', (v) => v === false, 'false')
+  expect('UIRequiredDeviceCapabilities', (v) => JSON.stringify(v) === '["arm64"]', '["arm64"]')
+  expect('UISupportedInterfaceOrientations', (v) => JSON.stringify(v) === '["UIInterfaceOrientationPortrait"]', 'portrait only')
+  for (const k of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+    expect(k, (v) => typeof v === 'string' && v.trim() !== '', 'a text')
+  }
+  const scenes = info.UIApplicationSceneManifest?.UISceneConfigurations?.UIWindowSceneSessionRoleApplication
+  if (!Array.isArray(scenes) || !scenes.some((s) => s.UISceneDelegateClassName === '$(PRODUCT_MODULE_NAME).SceneDelegate')) {
+    problems.push('Info.plist: no UIApplicationSceneManifest naming $(PRODUCT_MODULE_NAME).SceneDelegate')
+  }
+  // The localised texts must say what Info.plist says.
+  const strings = readFileSync('ios/App/App/zh-Hans.lproj/InfoPlist.strings', 'utf8')
+  const pairs = [...strings.matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;\s*$/gm)]
+  if (pairs.length === 0) problems.push('zh-Hans.lproj/InfoPlist.strings holds no "key" = "value"; line')
+  for (const [, k, v] of pairs) if (info[k] !== v) problems.push(`InfoPlist.strings ${k} differs from Info.plist`)
+  return { problems }
+}
+
+function iosPrivacy() {
+  const problems = []
+  const m = parsePlist(readFileSync('ios/App/App/PrivacyInfo.xcprivacy', 'utf8'))
+  if (m.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking is not false')
+  if (!Array.isArray(m.NSPrivacyTrackingDomains) || m.NSPrivacyTrackingDomains.length > 0) problems.push('NSPrivacyTrackingDomains is not an empty list')
+  const apis = new Map((m.NSPrivacyAccessedAPITypes ?? []).map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons ?? []]))
+  // Preferences keeps its values in UserDefaults; Filesystem reads file dates in the app container.
+  for (const [api, reason] of [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+  ]) {
+    if (!apis.get(api)?.includes(reason)) problems.push(`${api} lacks the reason ${reason}`)
+  }
+  const collected = m.NSPrivacyCollectedDataTypes ?? []
+  if (collected.length === 0) problems.push('no collected data types')
+  for (const c of collected) {
+    const t = c.NSPrivacyCollectedDataType
+    if (!COLLECTED_TYPES.has(t)) problems.push(`unknown collected data type ${t}`)
+    if (typeof c.NSPrivacyCollectedDataTypeLinked !== 'boolean') problems.push(`${t}: Linked is not a boolean`)
+    if (c.NSPrivacyCollectedDataTypeTracking !== false) problems.push(`${t}: used for tracking`)
+    if (!Array.isArray(c.NSPrivacyCollectedDataTypePurposes) || c.NSPrivacyCollectedDataTypePurposes.length === 0) problems.push(`${t}: no purpose`)
+  }
+  return { problems, note: `${collected.length} data types, ${apis.size} required-reason APIs` }
+}
+
+function iosProject() {
+  const problems = []
+  const project = xcode.project('ios/App/App.xcodeproj/project.pbxproj')
+  project.parseSync()
+  const objects = project.hash.project.objects
+  const entries = (section) => Object.entries(objects[section] ?? {}).filter(([k]) => !k.endsWith('_comment'))
+  const target = entries('PBXNativeTarget').find(([, t]) => t.name === 'App')?.[1]
+  if (!target) return { problems: ['no App target'] }
+  const phaseFiles = (section) =>
+    target.buildPhases.flatMap((p) => objects[section]?.[p.value]?.files ?? []).map((f) => f.comment.replace(/ in \w+$/, ''))
+  const sources = phaseFiles('PBXSourcesBuildPhase')
+  const resources = phaseFiles('PBXResourcesBuildPhase')
+  for (const f of ['AppDelegate.swift', 'SceneDelegate.swift']) if (!sources.includes(f)) problems.push(`${f} is not compiled by the App target`)
+  for (const f of ['PrivacyInfo.xcprivacy', 'InfoPlist.strings']) if (!resources.includes(f)) problems.push(`${f} is not a resource of the App target`)
+  for (const [, c] of entries('XCBuildConfiguration')) {
+    const s = c.buildSettings
+    if (s.IPHONEOS_DEPLOYMENT_TARGET !== undefined && String(s.IPHONEOS_DEPLOYMENT_TARGET) !== '15.0') {
+      problems.push(`${c.name}: IPHONEOS_DEPLOYMENT_TARGET ${s.IPHONEOS_DEPLOYMENT_TARGET}, expected 15.0`)
+    }
+    if (s.INFOPLIST_FILE !== undefined && String(s.TARGETED_DEVICE_FAMILY) !== '1') {
+      problems.push(`${c.name}: TARGETED_DEVICE_FAMILY ${s.TARGETED_DEVICE_FAMILY}, expected 1 (iPhone)`)
+    }
+  }
+  const proj = entries('PBXProject')[0]?.[1]
+  if (String(proj?.developmentRegion).replace(/"/g, '') !== 'zh-Hans') problems.push('project developmentRegion is not zh-Hans')
+  if (!proj?.knownRegions?.some((r) => String(r).replace(/"/g, '') === 'zh-Hans')) problems.push('zh-Hans is not a known region')
+  for (const f of ['ios/App/App/SceneDelegate.swift', 'ios/App/App/PrivacyInfo.xcprivacy', 'ios/App/App/zh-Hans.lproj/InfoPlist.strings']) {
+    if (!existsSync(f)) problems.push(`${f} is missing`)
+  }
+  if (!/^platform :ios, '15\.0'$/m.test(readFileSync('ios/App/Podfile', 'utf8'))) problems.push("Podfile: platform is not :ios, '15.0'")
+  return { problems }
+}
+
+// ---- cap sync --------------------------------------------------------------------------------
+
+function snapshot() {
+  const out = new Map()
+  for (const f of projectFiles('android', 'ios')) out.set(f, createHash('sha1').update(readFileSync(f)).digest('hex'))
+  return out
+}
+
+function syncLeavesNoDiff() {
+  if (!existsSync('dist/index.html')) {
+    // cap sync copies the web app; its copies are ignored by git, so any build will do.
+    const b = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    if (b.status !== 0) return { problems: ['the web app did not build, so cap sync could not run'] }
+  }
+  const before = snapshot()
+  const sync = runCap(['sync'], { env: { ...process.env, CI: 'true' }, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
+  const output = `${sync.stdout ?? ''}${sync.stderr ?? ''}`
+  if (sync.status !== 0) return { problems: [`cap sync exited with ${sync.status ?? sync.error?.message}`], detail: output }
+  const after = snapshot()
+  const changed = [...new Set([...before.keys(), ...after.keys()])].filter((f) => before.get(f) !== after.get(f)).sort()
+  const cli = JSON.parse(readFileSync('node_modules/@capacitor/cli/package.json', 'utf8')).version
+  if (changed.length === 0) return { problems: [], note: `Capacitor CLI ${cli} under Node ${versionOf(capNode())}` }
+  const tracked = changed.filter((f) => before.has(f))
+  const diff = tracked.length ? git(['--no-pager', 'diff', '--', ...tracked]) : ''
+  return {
+    problems: [
+      ...changed.map((f) => `${f} ${!before.has(f) ? 'was created' : !after.has(f) ? 'was removed' : 'changed'} by cap sync`),
+      'run `node scripts/cap-node.mjs sync` and commit what it changes',
+    ],
+    detail: output + diff,
+  }
+}
+
+// ----------------------------------------------------------------------------------------------
+
+/** The message's first line, and the parser's line number where it gives one. */
+function firstLine(e) {
+  const lines = String(e instanceof Error ? e.message : e).split('\n')
+  // sax counts lines from 0.
+  const at = lines.map((l) => /^Line: (\d+)$/.exec(l)).find(Boolean)
+  return at ? `${lines[0]} (line ${Number(at[1]) + 1})` : lines[0]
+}
+
+const checks = [
+  ['cap sync leaves android/ and ios/ as they are', syncLeavesNoDiff],
+  ['Android manifests and resources are well-formed XML', androidXml],
+  ['Android permissions per flavour', androidPermissions],
+  ['Android window: portrait, edge-to-edge, predictive back, SDK levels', androidWindow],
+  ['iOS plists, entitlements and privacy manifest parse', iosPlists],
+  ['iOS Info.plist', iosInfo],
+  ['iOS privacy manifest', iosPrivacy],
+  ['iOS Xcode project', iosProject],
+]
+
+let passed = 0
+let failed = 0
+const started = Date.now()
+for (const [name, check] of checks) {
+  let result
+  try {
+    result = check()
+  } catch (e) {
+    result = { problems: [firstLine(e)] }
+  }
+  if (result.problems.length === 0) {
+    passed++
+    console.log(`ok   ${name}${result.note ? ` (${result.note})` : ''}`)
+  } else {
+    failed++
+    console.log(`FAIL ${name}`)
+    for (const p of result.problems) console.log(`     ${p}`)
+    if (result.detail) console.log(result.detail.trimEnd().split('\n').slice(0, 200).join('\n'))
+  }
+}
+console.log(`native: ${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+process.exit(failed === 0 ? 0 : 1)
