@@ -13,7 +13,7 @@ async function openOrderTab(page: Page) {
   await expect(currentTerm(page).locator('.order-term-name')).toHaveText('当前学期')
 }
 
-test('stu01 generates an order, pays it in the WeChat Pay sandbox and sees it paid when the tab opens again', async ({ page }) => {
+test('stu01 generates an order, pays it in the WeChat Pay sandbox, sees the server confirm it and sees it paid when the tab opens again', async ({ page }) => {
   await login(page, 'stu01')
   await expect(top(page).locator('[data-test="textbook"]')).toHaveCount(3)
   await top(page).getByRole('button', { name: '生成订单' }).tap()
@@ -39,8 +39,27 @@ test('stu01 generates an order, pays it in the WeChat Pay sandbox and sees it pa
   const sheet = page.locator('.pay-sandbox')
   await expect(sheet).toContainText('￥89.92')
   await expect(sheet).toContainText(code)
+
+  // The sandbox settles on the server; then the app asks the server's order list, and only its
+  // answer brings "支付成功". The first look is held to see the screen wait for it.
+  const happened: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/dev/pay/settle')) happened.push('settled')
+  })
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/stu/Apporder/queryOrders?*', async (route) => {
+    happened.push('asked')
+    await held
+    await route.continue()
+  })
   await sheet.getByRole('button', { name: '确认支付' }).tap()
+  await expect(page.locator('.van-toast.app-loading:visible')).toHaveText('正在确认支付结果...')
+  await expect.poll(() => happened).toEqual(['settled', 'asked'])
+  await expect(toast(page, '支付成功')).toHaveCount(0)
+  release()
   await expect(toast(page, '支付成功')).toBeVisible()
+  await page.unroute('**/stu/Apporder/queryOrders?*')
 
   // Back on the order list after 2 s: loaded again, it shows the order paid and nothing ticked.
   await expect(top(page).locator('.nav-title')).toHaveText('订单', { timeout: 5000 })

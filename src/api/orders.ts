@@ -1,5 +1,5 @@
 // The student's order list: the orders by term, and deleting or cancelling some of them.
-import { httpGet } from '@/common/http'
+import { httpGet, type RequestOptions } from '@/common/http'
 import type { Envelope } from './types'
 
 export interface OrderLineReply {
@@ -32,8 +32,9 @@ export interface TermOrdersReply {
   details?: OrderReply[]
 }
 
-export function queryOrders() {
-  return httpGet<Envelope<TermOrdersReply[]>>('stu/Apporder/queryOrders')
+/** Also the Payment screen's look at whether the orders it paid stand paid (with a short time-out). */
+export function queryOrders(opts: RequestOptions = {}) {
+  return httpGet<Envelope<TermOrdersReply[]>>('stu/Apporder/queryOrders', {}, opts)
 }
 
 /** `idList` is sent exactly as the list screen built it (it may end with ","). */

@@ -8,7 +8,7 @@ export type AppEvents = {
   searchSend: SearchSendPayload
   /** A textbook entered by hand on the Add textbook screen. */
   addSend: AddSendPayload
-  /** The payment bridge reported these orders (`orderCode`s joined by ",") paid. */
+  /** A payment of these orders (`orderCode`s joined by ",") ended paid or unconfirmed: their states may have changed. */
   ordersPaid: { orderIds: string }
   /** The server took a specification, a no-textbook declaration or a withdrawal (at least in part). */
   specificationsChanged: { by: 'specify' | 'declare' | 'withdraw' }

@@ -1,8 +1,9 @@
 // Bad replies to what a student taps on the order screens: deleting and cancelling orders, paying.
-import { describe, expect } from 'vitest'
+import { afterEach, describe, expect } from 'vitest'
+import { setPaymentBridge } from '@/platform/payment'
 import { useMockServer } from '../msw'
 import { openScreen, settle, tap, topScreen } from '../screen'
-import { reportCounts, robustReplies } from './harness'
+import { openAbove, reportCounts, robustReplies } from './harness'
 import { asStudent } from './session'
 
 useMockServer()
@@ -68,4 +69,24 @@ describe('student order actions under bad replies', () => {
     again: () => tap('立即支付'),
   })
 
+  // After the payment app reports paid, the Payment screen asks the order list whether the server
+  // agrees: looks over about 6 s, then a toast and back to the screen beneath.
+  afterEach(() => setPaymentBridge(null))
+  robustReplies({
+    path: 'stu/Apporder/queryOrders',
+    route: PAY,
+    params: PARAMS,
+    setup: () => {
+      asStudent()
+      setPaymentBridge({ available: async () => ({ wxpay: true, alipay: true }), pay: async () => ({ outcome: 'paid' }) })
+    },
+    others: { '/stu/AppWxPay/pay': { ...OK, data: { retmsg: 'OK', entity: ENTITY } } },
+    open: async () => {
+      await openAbove(PAY, PARAMS)
+      await tap('微信支付')
+    },
+    again: () => tap('立即支付'),
+    timed: 9000,
+    leavesTo: ['pages/user/test/test'],
+  })
 })

@@ -439,9 +439,10 @@ describe('Order list: after a payment', () => {
     reply('stu/Apporder/queryOrders', () => ok(paid ? paidGroups : GROUPS))
     reply('/stu/AppWxPay/pay', (q) => (paid ? { code: '4000', data: { retmsg: '以下订单无法支付：' + q.orderIds } } : { code: '2000', data: { retmsg: 'OK', entity: ENTITY } }))
     setPaymentBridge({
+      available: async () => ({ wxpay: true, alipay: true }),
       pay: async () => {
         paid = true
-        return { ok: true }
+        return { outcome: 'paid' }
       },
     })
   }
@@ -484,7 +485,8 @@ describe('Order list: after a payment', () => {
     await tick('DD101', 'DD102')
     await payTicked()
     expect(stackRoutes()).toEqual([where === 'tab' ? 'pages/index/index' : where])
-    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(2)
+    // The first load, the Payment screen's look that confirmed the payment, the reload.
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(3)
     expect(statesShown()).toEqual(['已支付', '已支付', '已支付', '等待付款', '', '等待付款'])
     expect([ticked('DD101'), ticked('DD102')]).toEqual([false, false])
     await tap('提交订单')
@@ -500,7 +502,10 @@ describe('Order list: after a payment', () => {
     signIn()
     await openScreen('pages/user/order/order')
     await tick('DD101')
-    noReply('stu/Apporder/queryOrders')
+    // The Payment screen's look still sees DD101 paid; the list's reload after it gets no reply.
+    const paidGroups = [{ ...GROUPS[0], details: GROUPS[0].details.map((o) => (o.orderCode === 'DD101' ? { ...o, payState: 1 } : o)) }, ...GROUPS.slice(1)]
+    let looks = 0
+    server.use(http.get(API + 'stu/Apporder/queryOrders', () => (looks++ === 0 ? HttpResponse.json(ok(paidGroups)) : HttpResponse.error())))
     await payTicked()
     expect(currentRoute()).toBe('pages/user/order/order')
     expect(statesShown()).toEqual([])
@@ -510,7 +515,7 @@ describe('Order list: after a payment', () => {
   it('a failed payment changes nothing: the list stays as it was and ticked', async () => {
     serveOrders()
     reply('/stu/AppWxPay/pay', { code: '2000', data: { retmsg: 'OK', entity: ENTITY } })
-    setPaymentBridge({ pay: async () => ({ ok: false, message: '用户取消支付' }) })
+    setPaymentBridge({ available: async () => ({ wxpay: true, alipay: true }), pay: async () => ({ outcome: 'failed', message: '用户取消支付' }) })
     await openList()
     await tick('DD101')
     await tap('提交订单')
@@ -523,6 +528,30 @@ describe('Order list: after a payment', () => {
     await settle()
     expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(1)
     expect(panelTitles()).toHaveLength(6)
+  })
+
+  it('a payment the server does not confirm in time: back on the list, which loads again and shows what the server says', async () => {
+    serveOrders()
+    reply('/stu/AppWxPay/pay', { code: '2000', data: { retmsg: 'OK', entity: ENTITY } })
+    setPaymentBridge({ available: async () => ({ wxpay: true, alipay: true }), pay: async () => ({ outcome: 'unknown' }) })
+    await openList()
+    await tick('DD101')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    await tap('微信支付')
+    useFakeClock()
+    await tap('立即支付')
+    await vi.advanceTimersByTimeAsync(6000)
+    await settle()
+    expect(toasts()).toEqual(['支付结果确认中，请稍后在订单中查看'])
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    vi.useRealTimers()
+    expect(currentRoute()).toBe('pages/user/order/ordermain/ordermain')
+    // The first load, four looks, the reload: DD101 still waits, and is no longer ticked.
+    expect(requestsTo('stu/Apporder/queryOrders')).toHaveLength(6)
+    expect(statesShown().slice(0, 2)).toEqual(['等待付款', '等待付款'])
+    expect(ticked('DD101')).toBe(false)
   })
 })
 

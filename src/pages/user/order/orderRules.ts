@@ -47,8 +47,9 @@ export interface TermGroup {
 
 export const CURRENT_TERM_TITLE = '当前学期'
 export const WAITING = '等待付款'
+export const PAID = '已支付'
 
-const PAY_STATES: Record<string, string> = { '0': WAITING, '1': '已支付', '2': '支付失败', '3': '锁单' }
+const PAY_STATES: Record<string, string> = { '0': WAITING, '1': PAID, '2': '支付失败', '3': '锁单' }
 
 /** The state text of an order; states compare as text, so 0 and "0" are alike. */
 export function stateText(orderState: unknown, payState: unknown): string {
