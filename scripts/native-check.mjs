@@ -1,14 +1,18 @@
 // Checks of the native projects that need neither an Android SDK nor Xcode: `cap sync` leaves the
 // committed files as they are (a plugin added without a sync fails here), every plist, entitlements
-// file, privacy manifest, Android manifest and resource parses, and each Android flavour asks for
-// exactly the permissions it should. Run by .ci/run: `node scripts/native-check.mjs`.
+// file, privacy manifest, Android manifest and resource parses, each Android flavour asks for
+// exactly the permissions it should, the app's Java compiles against Capacitor's sources (and its
+// unit tests pass), its Swift parses, and the payment plugin is wired up on both platforms as the
+// page expects. Run by .ci/run: `node scripts/native-check.mjs`.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join, relative, resolve } from 'node:path'
+import { basename, dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { capNode, runCap, versionOf } from './cap-node.mjs'
+import { checkAndroidJava } from './native-java.mjs'
+import { checkSwift, PAY_PLUGIN, payPluginProblems, registrationProblems } from './native-swift.mjs'
 
 // The readers Capacitor's own CLI uses on these files (its dependencies).
 const require = createRequire(import.meta.url)
@@ -20,10 +24,35 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
 
 const A = 'android.permission.'
-/** What each Android flavour's merged manifest may ask for, and nothing more. */
+/**
+ * What each Android flavour's merged manifest may ask for, and nothing more. Alipay's SDK needs to
+ * see the network's state (ACCESS_NETWORK_STATE, ACCESS_WIFI_STATE: normal permissions, granted at
+ * install without a prompt).
+ */
+const PAYMENT_PERMISSIONS = [A + 'ACCESS_NETWORK_STATE', A + 'ACCESS_WIFI_STATE']
 const FLAVOUR_PERMISSIONS = {
-  store: [A + 'INTERNET'],
-  direct: [A + 'INTERNET', A + 'REQUEST_INSTALL_PACKAGES'],
+  store: [A + 'INTERNET', ...PAYMENT_PERMISSIONS],
+  direct: [A + 'INTERNET', ...PAYMENT_PERMISSIONS, A + 'REQUEST_INSTALL_PACKAGES'],
+}
+
+/** The payment SDKs: where the build names their versions, and the lowest each may be. */
+const PAYMENT_SDKS = {
+  android: [
+    // 6.8.34: Android 15's rule for PendingIntents that start activities.
+    { artifact: 'com.tencent.mm.opensdk:wechat-sdk-android', variable: 'wechatSdkVersion', series: '6.8', least: 34 },
+    { artifact: 'com.alipay.sdk:alipaysdk-android', variable: 'alipaySdkVersion', series: '15.8', least: 0 },
+  ],
+  ios: [
+    // 2.0.4: the first with its own privacy manifest.
+    { pod: 'WechatOpenSDK-XCFramework', series: '2.0', least: 4 },
+    { pod: 'AlipaySDK-iOS', series: '15.8', least: 0 },
+  ],
+}
+
+/** "6.8.40" in the series "6.8" and at least 6.8.<least>. */
+function inSeries(version, series, least) {
+  const m = new RegExp(`^${series.replace('.', '\\.')}\\.(\\d+)$`).exec(version ?? '')
+  return Boolean(m) && Number(m[1]) >= least
 }
 
 const COLLECTED_TYPES = new Set(
@@ -149,6 +178,55 @@ function androidWindow() {
   return { problems }
 }
 
+function androidPayments() {
+  const problems = []
+  const gradle = readFileSync('android/app/build.gradle', 'utf8')
+  const vars = readFileSync('android/variables.gradle', 'utf8')
+  for (const sdk of PAYMENT_SDKS.android) {
+    if (!gradle.includes(`"${sdk.artifact}:$${sdk.variable}`)) problems.push(`android/app/build.gradle does not use ${sdk.artifact}:$${sdk.variable}`)
+    const version = new RegExp(`${sdk.variable}\\s*=\\s*'([^']+)'`).exec(vars)?.[1]
+    if (!inSeries(version, sdk.series, sdk.least)) problems.push(`variables.gradle: ${sdk.variable} is ${version}, expected ${sdk.series}.${sdk.least} or a later ${sdk.series}.x`)
+  }
+  for (const [name, type] of [['velbrook_wechat_app_id', 'string'], ['velbrook_alipay_sandbox', 'bool']]) {
+    if (!new RegExp(`resValue\\s+"${type}",\\s*"${name}"`).test(gradle)) problems.push(`android/app/build.gradle: no resValue ${type} ${name}`)
+  }
+  if (!/^velbrookWechatAppId=/m.test(readFileSync('android/gradle.properties', 'utf8'))) problems.push('android/gradle.properties does not declare velbrookWechatAppId')
+
+  const namespace = /namespace\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1]
+  const applicationId = /applicationId\s+"([\w.]+)"/.exec(gradle)?.[1]
+  const manifest = xmlElements(readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8'))
+  const visible = manifest.filter((e) => e.name === 'package' && e.parent?.name === 'queries').map((e) => e.attributes['android:name'])
+  for (const pkg of ['com.tencent.mm', 'com.eg.android.AlipayGphone']) {
+    if (!visible.includes(pkg)) problems.push(`AndroidManifest.xml: <queries> lacks ${pkg}`)
+  }
+  // WeChat opens <applicationId>.wxapi.WXPayEntryActivity; the class sits in the namespace's package.
+  const entryName = `${applicationId}.wxapi.WXPayEntryActivity`
+  const full = (n) => (n?.startsWith('.') ? namespace + n : n)
+  const entry = manifest.find((e) => e.name === 'activity' && full(e.attributes['android:name']) === entryName)
+  if (!entry) problems.push(`AndroidManifest.xml declares no ${entryName}`)
+  else {
+    const a = entry.attributes
+    if (a['android:exported'] !== 'true') problems.push('WXPayEntryActivity is not exported')
+    if (a['android:launchMode'] !== 'singleTop') problems.push('WXPayEntryActivity is not singleTop')
+    if (![applicationId, '${applicationId}'].includes(a['android:taskAffinity'])) problems.push("WXPayEntryActivity's taskAffinity is not the package")
+    if (!/Translucent/.test(a['android:theme'] ?? '')) problems.push('WXPayEntryActivity is not translucent')
+  }
+  const entryFile = `android/app/src/main/java/${entryName.replace(/\./g, '/')}.java`
+  if (!existsSync(entryFile)) problems.push(`${entryFile} is missing`)
+
+  const pluginFile = 'android/app/src/main/java/com/velbrook/app/pay/VelbrookPayPlugin.java'
+  const plugin = existsSync(pluginFile) ? readFileSync(pluginFile, 'utf8') : ''
+  if (!plugin.includes(`@CapacitorPlugin(name = "${PAY_PLUGIN.jsName}")`)) problems.push(`${pluginFile}: no @CapacitorPlugin(name = "${PAY_PLUGIN.jsName}")`)
+  for (const m of PAY_PLUGIN.methods) {
+    if (!new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall \\w+\\)`).test(plugin)) problems.push(`${pluginFile}: no @PluginMethod public void ${m}(PluginCall)`)
+  }
+  const main = readFileSync('android/app/src/main/java/com/velbrook/app/MainActivity.java', 'utf8')
+  const registered = main.indexOf('registerPlugin(VelbrookPayPlugin.class)')
+  const superCreate = main.indexOf('super.onCreate(')
+  if (registered < 0 || superCreate < 0 || registered > superCreate) problems.push('MainActivity does not register VelbrookPayPlugin before super.onCreate')
+  return { problems, note: PAYMENT_SDKS.android.map((s) => `${s.artifact.split(':')[1]} ${new RegExp(`${s.variable}\\s*=\\s*'([^']+)'`).exec(vars)?.[1]}`).join(', ') }
+}
+
 // ---- iOS -------------------------------------------------------------------------------------
 
 function iosPlists() {
@@ -195,6 +273,18 @@ function iosInfo() {
   if (!Array.isArray(scenes) || !scenes.some((s) => s.UISceneDelegateClassName === '$(PRODUCT_MODULE_NAME).SceneDelegate')) {
     problems.push('Info.plist: no UIApplicationSceneManifest naming $(PRODUCT_MODULE_NAME).SceneDelegate')
   }
+  // Payments: the return schemes, the payment apps the app may ask about, and the settings the
+  // plugin reads, all from the build settings.
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? [])
+  for (const s of ['$(VELBROOK_WECHAT_APP_ID)', '$(VELBROOK_ALIPAY_SCHEME)']) {
+    if (!schemes.includes(s)) problems.push(`Info.plist CFBundleURLTypes: no scheme ${s}`)
+  }
+  for (const s of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay']) {
+    if (!(info.LSApplicationQueriesSchemes ?? []).includes(s)) problems.push(`Info.plist LSApplicationQueriesSchemes lacks ${s}`)
+  }
+  expect('VelbrookWechatAppId', (v) => v === '$(VELBROOK_WECHAT_APP_ID)', '"$(VELBROOK_WECHAT_APP_ID)"')
+  expect('VelbrookAlipayScheme', (v) => v === '$(VELBROOK_ALIPAY_SCHEME)', '"$(VELBROOK_ALIPAY_SCHEME)"')
+  expect('VelbrookWechatUniversalLink', (v) => v === 'https://$(VELBROOK_UNIVERSAL_LINK_DOMAIN)$(VELBROOK_UNIVERSAL_LINK_PATH)', 'https://$(VELBROOK_UNIVERSAL_LINK_DOMAIN)$(VELBROOK_UNIVERSAL_LINK_PATH)')
   // The localised texts must say what Info.plist says.
   const strings = readFileSync('ios/App/App/zh-Hans.lproj/InfoPlist.strings', 'utf8')
   const pairs = [...strings.matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;\s*$/gm)]
@@ -240,7 +330,12 @@ function iosProject() {
     target.buildPhases.flatMap((p) => objects[section]?.[p.value]?.files ?? []).map((f) => f.comment.replace(/ in \w+$/, ''))
   const sources = phaseFiles('PBXSourcesBuildPhase')
   const resources = phaseFiles('PBXResourcesBuildPhase')
-  for (const f of ['AppDelegate.swift', 'SceneDelegate.swift']) if (!sources.includes(f)) problems.push(`${f} is not compiled by the App target`)
+  // Every Swift file of the app is compiled (a file added on disk only would be left out).
+  const swift = projectFiles('ios/App/App').filter((f) => f.endsWith('.swift')).map((f) => basename(f))
+  for (const f of ['AppDelegate.swift', 'SceneDelegate.swift', 'AppViewController.swift', `${PAY_PLUGIN.className}.swift`, 'PayOutcome.swift']) {
+    if (!swift.includes(f)) problems.push(`ios/App/App/${f} is missing`)
+  }
+  for (const f of swift) if (!sources.includes(f)) problems.push(`${f} is not compiled by the App target`)
   for (const f of ['PrivacyInfo.xcprivacy', 'InfoPlist.strings']) if (!resources.includes(f)) problems.push(`${f} is not a resource of the App target`)
   for (const [, c] of entries('XCBuildConfiguration')) {
     const s = c.buildSettings
@@ -251,14 +346,65 @@ function iosProject() {
       problems.push(`${c.name}: TARGETED_DEVICE_FAMILY ${s.TARGETED_DEVICE_FAMILY}, expected 1 (iPhone)`)
     }
   }
+  // The target's own configurations (those with an Info.plist) carry the payment settings.
+  const targetConfigs = entries('XCBuildConfiguration').filter(([, c]) => c.buildSettings.INFOPLIST_FILE !== undefined)
+  if (targetConfigs.length === 0) problems.push('no build configuration of the App target')
+  for (const [, c] of targetConfigs) {
+    const s = Object.fromEntries(Object.entries(c.buildSettings).map(([k, v]) => [k, String(v).replace(/^"(.*)"$/, '$1')]))
+    const want = {
+      // URL schemes: a letter, then letters, digits, "+", "-" or "." (App Store validation refuses others).
+      VELBROOK_WECHAT_APP_ID: /^wx[A-Za-z0-9.+-]+$/,
+      VELBROOK_ALIPAY_SCHEME: /^[A-Za-z][A-Za-z0-9.+-]*$/,
+      VELBROOK_UNIVERSAL_LINK_DOMAIN: /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/,
+      VELBROOK_UNIVERSAL_LINK_PATH: /^\/([^\s]*\/)?$/,
+    }
+    for (const [k, re] of Object.entries(want)) {
+      if (!re.test(s[k] ?? '')) problems.push(`${c.name}: ${k} is ${s[k] === undefined ? 'not set' : JSON.stringify(s[k])}`)
+    }
+    if (s.CODE_SIGN_ENTITLEMENTS !== 'App/App.entitlements') problems.push(`${c.name}: CODE_SIGN_ENTITLEMENTS is not App/App.entitlements`)
+    if (!s.SWIFT_OBJC_BRIDGING_HEADER || !existsSync(join('ios/App', s.SWIFT_OBJC_BRIDGING_HEADER))) problems.push(`${c.name}: SWIFT_OBJC_BRIDGING_HEADER names no file`)
+  }
   const proj = entries('PBXProject')[0]?.[1]
   if (String(proj?.developmentRegion).replace(/"/g, '') !== 'zh-Hans') problems.push('project developmentRegion is not zh-Hans')
   if (!proj?.knownRegions?.some((r) => String(r).replace(/"/g, '') === 'zh-Hans')) problems.push('zh-Hans is not a known region')
   for (const f of ['ios/App/App/SceneDelegate.swift', 'ios/App/App/PrivacyInfo.xcprivacy', 'ios/App/App/zh-Hans.lproj/InfoPlist.strings']) {
     if (!existsSync(f)) problems.push(`${f} is missing`)
   }
-  if (!/^platform :ios, '15\.0'$/m.test(readFileSync('ios/App/Podfile', 'utf8'))) problems.push("Podfile: platform is not :ios, '15.0'")
-  return { problems }
+  const podfile = readFileSync('ios/App/Podfile', 'utf8')
+  if (!/^platform :ios, '15\.0'$/m.test(podfile)) problems.push("Podfile: platform is not :ios, '15.0'")
+  const appPods = /^target 'App' do$([\s\S]*?)^end$/m.exec(podfile)?.[1] ?? ''
+  for (const sdk of PAYMENT_SDKS.ios) {
+    const version = new RegExp(`^\\s*pod '${sdk.pod}', '(?:~> )?([\\d.]+)'$`, 'm').exec(appPods)?.[1]
+    if (!inSeries(version, sdk.series, sdk.least)) problems.push(`Podfile: the App target's ${sdk.pod} is ${version ?? 'missing'}, expected ${sdk.series}.${sdk.least} or a later ${sdk.series}.x`)
+  }
+  const entitlements = parsePlist(readFileSync('ios/App/App/App.entitlements', 'utf8'))
+  if (!(entitlements['com.apple.developer.associated-domains'] ?? []).includes('applinks:$(VELBROOK_UNIVERSAL_LINK_DOMAIN)')) {
+    problems.push('App.entitlements: associated domains lack applinks:$(VELBROOK_UNIVERSAL_LINK_DOMAIN)')
+  }
+  // The web view controller that registers the app's plugins is the one the app starts with.
+  const storyboard = xmlElements(readFileSync('ios/App/App/Base.lproj/Main.storyboard', 'utf8'))
+  const initial = storyboard.find((e) => e.name === 'document')?.attributes.initialViewController
+  const root = storyboard.find((e) => e.attributes.id === initial)
+  if (root?.attributes.customClass !== 'AppViewController' || root?.attributes.customModule !== 'App') {
+    problems.push('Main.storyboard: the initial view controller is not AppViewController (module App)')
+  }
+  if (!/rootViewController = AppViewController\(\)/.test(readFileSync('ios/App/App/SceneDelegate.swift', 'utf8'))) {
+    problems.push('SceneDelegate.swift does not make AppViewController the root')
+  }
+  return { problems, note: PAYMENT_SDKS.ios.map((s) => `${s.pod} ${new RegExp(`pod '${s.pod}', '([^']+)'`).exec(appPods)?.[1]}`).join(', ') }
+}
+
+function iosSwift() {
+  const files = projectFiles('ios').filter((f) => f.endsWith('.swift'))
+  const problems = checkSwift(files)
+  if (files.length === 0) problems.push('no Swift files under ios/')
+  const plugin = `ios/App/App/${PAY_PLUGIN.className}.swift`
+  const controller = 'ios/App/App/AppViewController.swift'
+  if (problems.length === 0) {
+    problems.push(...payPluginProblems(readFileSync(plugin, 'utf8'), plugin))
+    problems.push(...registrationProblems(readFileSync(controller, 'utf8'), controller, 'AppViewController'))
+  }
+  return { problems, note: `${files.length} files` }
 }
 
 // ---- cap sync --------------------------------------------------------------------------------
@@ -309,10 +455,13 @@ const checks = [
   ['Android manifests and resources are well-formed XML', androidXml],
   ['Android permissions per flavour', androidPermissions],
   ['Android window: portrait, edge-to-edge, predictive back, SDK levels', androidWindow],
+  ['Android payments: SDKs, payment apps, WeChat entry activity, plugin registration', androidPayments],
+  ["Android Java compiles against Capacitor's sources; unit tests; planted mistakes fail", checkAndroidJava],
   ['iOS plists, entitlements and privacy manifest parse', iosPlists],
   ['iOS Info.plist', iosInfo],
   ['iOS privacy manifest', iosPrivacy],
-  ['iOS Xcode project', iosProject],
+  ['iOS Xcode project, payment settings, pods, entitlements', iosProject],
+  ['iOS Swift parses; the payment plugin as the page calls it', iosSwift],
 ]
 
 let passed = 0

@@ -70,7 +70,21 @@ public class AppConfigTest {
         List<String> permissions = Arrays.asList(requested == null ? new String[0] : requested);
         assertTrue(permissions.contains("android.permission.INTERNET"));
         assertFalse(permissions.contains("android.permission.CAMERA"));
+        // What older payment SDKs asked for must not come in with the ones merged now.
+        for (String p : new String[] {"android.permission.READ_PHONE_STATE", "android.permission.WRITE_EXTERNAL_STORAGE"}) {
+            assertFalse(p, permissions.contains(p));
+        }
         // Only the direct-download build installs its own updates.
         assertEquals("direct".equals(BuildConfig.FLAVOR), permissions.contains("android.permission.REQUEST_INSTALL_PACKAGES"));
+    }
+
+    @Test
+    public void wechatCanAnswerPayments() throws Exception {
+        Context ctx = context();
+        ComponentName entry = new ComponentName(ctx.getPackageName(), ctx.getPackageName() + ".wxapi.WXPayEntryActivity");
+        ActivityInfo info = ctx.getPackageManager().getActivityInfo(entry, 0);
+        assertTrue(info.exported);
+        assertEquals(ActivityInfo.LAUNCH_SINGLE_TOP, info.launchMode);
+        assertEquals(ctx.getPackageName(), info.taskAffinity);
     }
 }

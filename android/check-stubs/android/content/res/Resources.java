@@ -1,0 +1,7 @@
+package android.content.res;
+
+public class Resources {
+    public boolean getBoolean(int id) {
+        throw new RuntimeException("Stub!");
+    }
+}

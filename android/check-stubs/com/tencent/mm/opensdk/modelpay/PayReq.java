@@ -1,0 +1,18 @@
+package com.tencent.mm.opensdk.modelpay;
+
+import com.tencent.mm.opensdk.modelbase.BaseReq;
+
+public class PayReq extends BaseReq {
+    public String appId;
+    public String partnerId;
+    public String prepayId;
+    public String nonceStr;
+    public String timeStamp;
+    public String packageValue;
+    public String sign;
+
+    @Override
+    public boolean checkArgs() {
+        throw new RuntimeException("Stub!");
+    }
+}
