@@ -21,6 +21,8 @@ const plist = require('plist')
 const xcode = require('xcode')
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+// The barcode scanner's ML Kit pods need iOS 15.5.
+const IOS_TARGET = '15.5'
 process.chdir(root)
 
 const A = 'android.permission.'
@@ -339,8 +341,8 @@ function iosProject() {
   for (const f of ['PrivacyInfo.xcprivacy', 'InfoPlist.strings']) if (!resources.includes(f)) problems.push(`${f} is not a resource of the App target`)
   for (const [, c] of entries('XCBuildConfiguration')) {
     const s = c.buildSettings
-    if (s.IPHONEOS_DEPLOYMENT_TARGET !== undefined && String(s.IPHONEOS_DEPLOYMENT_TARGET) !== '15.0') {
-      problems.push(`${c.name}: IPHONEOS_DEPLOYMENT_TARGET ${s.IPHONEOS_DEPLOYMENT_TARGET}, expected 15.0`)
+    if (s.IPHONEOS_DEPLOYMENT_TARGET !== undefined && String(s.IPHONEOS_DEPLOYMENT_TARGET) !== IOS_TARGET) {
+      problems.push(`${c.name}: IPHONEOS_DEPLOYMENT_TARGET ${s.IPHONEOS_DEPLOYMENT_TARGET}, expected ${IOS_TARGET}`)
     }
     if (s.INFOPLIST_FILE !== undefined && String(s.TARGETED_DEVICE_FAMILY) !== '1') {
       problems.push(`${c.name}: TARGETED_DEVICE_FAMILY ${s.TARGETED_DEVICE_FAMILY}, expected 1 (iPhone)`)
@@ -371,7 +373,7 @@ function iosProject() {
     if (!existsSync(f)) problems.push(`${f} is missing`)
   }
   const podfile = readFileSync('ios/App/Podfile', 'utf8')
-  if (!/^platform :ios, '15\.0'$/m.test(podfile)) problems.push("Podfile: platform is not :ios, '15.0'")
+  if (!podfile.split('\n').includes(`platform :ios, '${IOS_TARGET}'`)) problems.push(`Podfile: platform is not :ios, '${IOS_TARGET}'`)
   const appPods = /^target 'App' do$([\s\S]*?)^end$/m.exec(podfile)?.[1] ?? ''
   for (const sdk of PAYMENT_SDKS.ios) {
     const version = new RegExp(`^\\s*pod '${sdk.pod}', '(?:~> )?([\\d.]+)'$`, 'm').exec(appPods)?.[1]
