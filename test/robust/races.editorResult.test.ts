@@ -48,7 +48,7 @@ describe('the specification result dialog closed without its buttons', () => {
         await dialogButton('确定')
       },
     ],
-  ])('%s: the editor keeps its line and its button sends again', async (_n, close) => {
+  ] as [string, () => void | Promise<void>][])('%s: the editor keeps its line and its button sends again', async (_n, close) => {
     server.use(http.get(API + SPECIFY, () => HttpResponse.json(RESULT)))
     await openEditor()
     await tap('提交指定')

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Format } from '@/common/format'
-import { getStorage, getText, setStorage, StoreKeys } from '@/common/store'
+import { getText, setStorage, StoreKeys } from '@/common/store'
 import { back, push } from '@/platform/navigation'
 import { noReply, reply, requestsTo, useMockServer } from '../../../../../test/msw'
-import { currentRoute, loadingShown, openScreen, settle, tap, tapAnywhere, toasts, topScreen, typeInto, until, useFakeClock } from '../../../../../test/screen'
+import { loadingShown, openScreen, settle, tap, tapAnywhere, toasts, typeInto, useFakeClock } from '../../../../../test/screen'
 
 vi.mock('@/platform/pictures', () => ({ choosePictures: vi.fn(), cropPicture: vi.fn(), releasePicture: vi.fn(), previewPictures: vi.fn() }))
 
