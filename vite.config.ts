@@ -176,7 +176,9 @@ export function contentSecurityPolicy(env: Env): string {
   const { connect, img } = configuredOrigins(env)
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    // The barcode reader is WebAssembly (the app's own file): compiling it needs 'wasm-unsafe-eval',
+    // which allows no JavaScript eval.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     // Vant positions popups and toasts with inline styles.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Chosen and cropped pictures are previewed from blob: and data: URLs.

@@ -234,10 +234,11 @@ test.describe('the policy', () => {
     expect(m).not.toBeNull()
     expect(html.indexOf(m![0])).toBeLessThan(html.indexOf('<script'))
     const policy = m![1]
-    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+    // WebAssembly compiled from the app's own files (the barcode reader), and no JavaScript eval.
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(directive(policy, 'connect-src')).toContain(new URL(API).origin)
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
-    expect(policy).not.toContain('unsafe-eval')
+    expect(policy).not.toContain("'unsafe-eval'")
   })
 
   test('the boot script runs first, on its own, after the policy', async ({ request }) => {

@@ -33,8 +33,9 @@ const A = 'android.permission.'
  */
 const PAYMENT_PERMISSIONS = [A + 'ACCESS_NETWORK_STATE', A + 'ACCESS_WIFI_STATE']
 const FLAVOUR_PERMISSIONS = {
-  store: [A + 'INTERNET', ...PAYMENT_PERMISSIONS],
-  direct: [A + 'INTERNET', ...PAYMENT_PERMISSIONS, A + 'REQUEST_INSTALL_PACKAGES'],
+  // CAMERA: the ISBN scanner.
+  store: [A + 'INTERNET', ...PAYMENT_PERMISSIONS, A + 'CAMERA'],
+  direct: [A + 'INTERNET', ...PAYMENT_PERMISSIONS, A + 'CAMERA', A + 'REQUEST_INSTALL_PACKAGES'],
 }
 
 /** The payment SDKs: where the build names their versions, and the lowest each may be. */

@@ -82,6 +82,24 @@ describe('apptm/Search', () => {
     expect(byPub.length).toBeGreaterThan(0)
   })
 
+  it('finds a book by its ISBN however it is written, and only that book', async () => {
+    const book = t.db.prepare('SELECT tm_code AS code, isbn FROM textbook WHERE tm_id = 12').get() as { code: string; isbn: string }
+    // A book without an ISBN is matched by no ISBN and by no other word.
+    t.db.prepare(`INSERT INTO textbook (tm_code, univ_code, tm_name, isbn, price, create_time) VALUES ('NOISBN', 'brelmox', '无号书', '', 1, ?)`).run(t.now())
+    const twelve = book.isbn.slice(3, 12)
+    let sum = 0
+    for (let i = 0; i < 9; i++) sum += Number(twelve[i]) * (10 - i)
+    const isbn10 = twelve + ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'X'][(11 - (sum % 11)) % 11]
+    const printed = `${book.isbn.slice(0, 3)} ${book.isbn.slice(3, 4)} ${book.isbn.slice(4, 8)} ${book.isbn.slice(8, 12)} ${book.isbn.slice(12)}`
+    for (const keywords of [book.isbn, printed, `${book.isbn.slice(0, 3)}-${book.isbn.slice(3, 8)}-${book.isbn.slice(8)}`, isbn10]) {
+      expect(list(await t.get('/apptm/Search', { pageNum: '1', keywords })).map((e) => e.tmCode), keywords).toEqual([book.code])
+    }
+    // A wrong check digit is no ISBN: as a plain word it matches nothing.
+    const wrong = book.isbn.slice(0, 12) + String((Number(book.isbn[12]) + 1) % 10)
+    expect(list(await t.get('/apptm/Search', { pageNum: '1', keywords: wrong }))).toEqual([])
+    expect(list(await t.get('/apptm/Search', { pageNum: '1', keywords: '无号书' })).map((e) => e.tmCode)).toEqual(['NOISBN'])
+  })
+
   it.each(['%', '_', "' OR 1=1 --", '\\'])('takes %j literally', async (keywords) => {
     const r = await t.get('/apptm/Search', { pageNum: '1', keywords })
     expect(r.body.code).toBe('2000')

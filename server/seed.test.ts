@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { toIsbn13 } from '../src/common/isbn'
 import { openDb, wipe } from './db'
 import { filesDirOf } from './files'
 import { createSeededApp } from './app'
@@ -98,6 +99,8 @@ describe('demo seed', () => {
       const sum = [...isbn].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0)
       expect(isbn).toMatch(/^978\d{10}$/)
       expect(sum % 10).toBe(0)
+      // What a scan of its barcode yields is accepted as this very ISBN.
+      expect(toIsbn13(isbn)).toBe(isbn)
       expect(price).toBeGreaterThan(0)
     }
     expect(books.filter((b) => b.img !== '').length).toBeGreaterThan(0)

@@ -1,4 +1,5 @@
 // Deterministic demo data: the same rows on every run (a seeded random source, a fixed clock).
+import { isbn13CheckDigit } from '../src/common/isbn'
 import { demoPassword } from './config'
 import { coverPathOf } from './covers'
 import { BIND_STUDENT_PHONE_KEY, BIND_TEACHER_PHONE_KEY, PLATFORM_UNIV_CODE } from './lib'
@@ -223,10 +224,10 @@ const SCHOOL_VARIANT_FROM = 4
 /** Every this many books one has no picture, so the catalogue keeps showing the default image. */
 export const NO_COVER_EVERY = 20
 
-function isbn13(n: number): string {
+/** The ISBN-13 of demo book `n` (its tm_id), check digit and all, so a printed barcode of it scans. */
+export function demoIsbn(n: number): string {
   const twelve = '97875' + String(1000000 + n * 37).padStart(7, '0')
-  const sum = [...twelve].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0)
-  return twelve + String((10 - (sum % 10)) % 10)
+  return twelve + isbn13CheckDigit(twelve)
 }
 
 interface BookRef {
@@ -264,7 +265,7 @@ function seedTextbooks(db: Db, rng: () => number): Map<string, BookRef[]> {
         code,
         univ: school ? SCHOOL_UNIV_CODE : PLATFORM_UNIV_CODE,
         name,
-        isbn: isbn13(id),
+        isbn: demoIsbn(id),
         author: authors.join(','),
         pub: pick(rng, PUBLISHERS),
         price: Math.round((18 + rng() * 72) * 10) / 10,

@@ -1,5 +1,6 @@
 // The textbook catalogue: the library page by page with keyword matching, and a book's detail.
 // Neither request needs a token.
+import { toIsbn13 } from '../../src/common/isbn'
 import { Codes, fail, ok, query, queryInt } from '../lib'
 import { chinaTime } from '../time'
 import type { App, AppContext } from '../types'
@@ -25,10 +26,14 @@ function likePattern(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%'
 }
 
-/** Words of the keyword text; every one must match the name, author, ISBN or publisher. */
+/**
+ * Words of the keyword text; every one must match the name, author, ISBN or publisher. A text that
+ * is one ISBN however written (spaced in groups as printed, hyphens, ISBN-10) is that one word.
+ */
 export function keywordWords(keywords: string): string[] {
-  return keywords
-    .slice(0, MAX_KEYWORDS_LENGTH)
+  const text = keywords.slice(0, MAX_KEYWORDS_LENGTH)
+  if (toIsbn13(text)) return [text.replace(/[\s-]+/g, '')]
+  return text
     .split(/\s+/)
     .filter((w) => w !== '')
     .slice(0, MAX_WORDS)
@@ -51,11 +56,13 @@ export function register(app: App, ctx: AppContext): void {
     if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '每页条数不正确')
 
     const where: string[] = ['is_handout = 0']
-    const args: (string | number)[] = []
+    const args: (string | number | null)[] = []
     for (const word of keywordWords(query(c, 'keywords'))) {
-      where.push("(tm_name LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\' OR isbn LIKE ? ESCAPE '\\' OR pub_name LIKE ? ESCAPE '\\')")
+      // An ISBN word also finds its book by the ISBN-13 the library keeps (an ISBN-10's check
+      // digit differs from it); as typed it may still be part of a longer number.
+      where.push("(isbn = ? OR tm_name LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\' OR isbn LIKE ? ESCAPE '\\' OR pub_name LIKE ? ESCAPE '\\')")
       const p = likePattern(word)
-      args.push(p, p, p, p)
+      args.push(toIsbn13(word), p, p, p, p)
     }
     // Later pages continue after the last entry the client has (minId), so rows added
     // meanwhile do not shift the pages; page 1, or an unknown id, pages by position.

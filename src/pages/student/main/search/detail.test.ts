@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { NOT_ISBN } from '@/common/isbn'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { push } from '@/platform/navigation'
-import { useMockServer } from '../../../../../test/msw'
-import { dialog, dialogButton, openScreen, settle, stackRoutes, tap, topScreen, typeInto, until } from '../../../../../test/screen'
+import { setBarcodeScanner } from '@/platform/scanner'
+import { reply, requestsTo, useMockServer } from '../../../../../test/msw'
+import { currentRoute, dialog, dialogButton, openScreen, settle, stackRoutes, tap, toasts, topScreen, typeInto, until } from '../../../../../test/screen'
 import { addToHistory, HISTORY_LIMIT, readHistory } from './history'
 
 useMockServer()
+afterEach(() => setBarcodeScanner(null))
 
 const FIELD = '搜索教材名称、作者、ISBN'
 const names = () => [...topScreen().querySelectorAll('.history-name')].map((e) => e.textContent?.trim())
@@ -100,6 +103,41 @@ describe('Catalogue search screen', () => {
     await dialogButton(button)
     expect(readHistory().map((r) => r.name)).toEqual(left)
     expect(topScreen().textContent).toContain(shown)
+  })
+})
+
+describe('Catalogue search screen: scanning', () => {
+  const scanIcon = () => topScreen().querySelector<HTMLElement>('[aria-label="扫描ISBN条码"]')!
+
+  it('a scanned ISBN is searched at once: kept in the history, and the list shows that book', async () => {
+    reply('apptm/Search', (q) => ({ code: '2000', data: { dataList: q.keywords === '' ? [] : [{ tmCode: 'B000012', tmName: '离散数学', author: '王伟', createTime: 0, imgUrl: '' }] } }))
+    setStorage(StoreKeys.searchHistory, [{ name: 'java' }])
+    await openScreen('pages/student/main/main')
+    topScreen().querySelector<HTMLElement>('.search-box')!.click()
+    await until(() => currentRoute() === 'pages/student/main/search/detail')
+    await settle()
+    setBarcodeScanner(async () => '9787111128069')
+    scanIcon().click()
+    await until(() => currentRoute() === 'pages/student/main/main')
+    await settle()
+    expect(dialog()).toBeUndefined()
+    expect(getStorage(StoreKeys.searchHistory)).toEqual([{ name: '9787111128069' }, { name: 'java' }])
+    expect(requestsTo('apptm/Search').at(-1)!.query).toMatchObject({ pageNum: '1', keywords: '9787111128069' })
+    expect([...topScreen().querySelectorAll('.book-title')].map((e) => e.textContent?.trim())).toEqual(['离散数学'])
+  })
+
+  it.each([
+    ['another barcode', '96385074', [NOT_ISBN]],
+    ['a cancelled scan', null, []],
+  ])('%s: the screen stays and nothing is stored', async (_n, read, shown) => {
+    await openSearch([{ name: 'java' }])
+    setBarcodeScanner(async () => read)
+    scanIcon().click()
+    await settle()
+    expect(toasts()).toEqual(shown)
+    expect(stackRoutes()).toHaveLength(2)
+    expect(getStorage(StoreKeys.searchHistory)).toEqual([{ name: 'java' }])
+    expect(getStorage(StoreKeys.searchText)).toBeUndefined()
   })
 })
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { SearchSendPayload } from '@/api/teacherSpecify'
 import { setStorage, StoreKeys } from '@/common/store'
+import { NOT_ISBN } from '@/common/isbn'
 import { events } from '@/platform/events'
+import { setBarcodeScanner } from '@/platform/scanner'
 import { noReply, reply, requestsTo, useMockServer } from '../../../../../../test/msw'
 import { currentRoute, dialog, dialogButton, loadingShown, openScreen, settle, stackRoutes, tap, toasts, topScreen, typeInto, until } from '../../../../../../test/screen'
 import { toResult } from './searchRules'
@@ -26,12 +28,20 @@ beforeEach(() => {
   got.length = 0
   events.on('searchSend', listen)
 })
-afterEach(() => events.off('searchSend', listen))
+afterEach(() => {
+  events.off('searchSend', listen)
+  setBarcodeScanner(null)
+})
 
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('[data-result]')]
 const titles = () => panels().map((p) => p.querySelector('.van-collapse-item__title')!.textContent!.trim())
 const handOver = async (i: number) => {
   ;[...panels()[i].querySelectorAll('button')].find((b) => b.textContent === '添加指定')!.click()
+  await settle()
+}
+
+async function tapScan() {
+  topScreen().querySelector<HTMLElement>('[aria-label="扫描ISBN条码"]')!.click()
   await settle()
 }
 
@@ -109,6 +119,33 @@ describe('Textbook search screen', () => {
     expect(panels()).toHaveLength(left)
     expect(loadingShown()).toBe(false)
     expect(dialog()).toBeUndefined()
+  })
+
+  it('a scanned ISBN replaces the keywords and searches with the chosen source', async () => {
+    reply(LISTS, { code: '00000', dataList: ELEMENTS })
+    await openScreen(SEARCH_ROUTE, { courseId: '5' })
+    await tap('全部')
+    await tap('zovoveriz')
+    await typeInto(KEYWORDS, '操作系统')
+    setBarcodeScanner(async () => '9787111128069')
+    await tapScan()
+    expect(requestsTo(LISTS).map((r) => r.query.keywords)).toEqual(['', '9787111128069'])
+    expect(requestsTo(LISTS)[1].query).toMatchObject({ tmSource: '0', courseId: '5' })
+    expect(topScreen().querySelector<HTMLInputElement>(`[placeholder="${KEYWORDS}"]`)!.value).toBe('9787111128069')
+  })
+
+  it.each([
+    ['another barcode', '4006381333931', [NOT_ISBN]],
+    ['a cancelled scan', null, []],
+  ])('%s: the keywords stay and nothing is searched', async (_n, read, shown) => {
+    reply(LISTS, { code: '00000', dataList: ELEMENTS })
+    await openScreen(SEARCH_ROUTE, { courseId: '5' })
+    await typeInto(KEYWORDS, '操作系统')
+    setBarcodeScanner(async () => read)
+    await tapScan()
+    expect(toasts()).toEqual(shown)
+    expect(requestsTo(LISTS)).toHaveLength(1)
+    expect(topScreen().querySelector<HTMLInputElement>(`[placeholder="${KEYWORDS}"]`)!.value).toBe('操作系统')
   })
 
   it.each([

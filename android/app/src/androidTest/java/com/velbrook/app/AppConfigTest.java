@@ -69,7 +69,8 @@ public class AppConfigTest {
             .requestedPermissions;
         List<String> permissions = Arrays.asList(requested == null ? new String[0] : requested);
         assertTrue(permissions.contains("android.permission.INTERNET"));
-        assertFalse(permissions.contains("android.permission.CAMERA"));
+        // The ISBN scanner asks for the camera at its first scan.
+        assertTrue(permissions.contains("android.permission.CAMERA"));
         // What older payment SDKs asked for must not come in with the ones merged now.
         for (String p : new String[] {"android.permission.READ_PHONE_STATE", "android.permission.WRITE_EXTERNAL_STORAGE"}) {
             assertFalse(p, permissions.contains(p));
