@@ -289,6 +289,117 @@ async function listFigures(env: Env, label: string, o: Parameters<typeof listOnc
   ]
 }
 
+// ---- pull to refresh and the offline copy ---------------------------------------------------------
+
+const TEACHER_LIST = 'tch/appClassCourse/getAppListPage'
+const allEntriesDrawn = `__bench.when(() => document.querySelectorAll('.cc-entry').length >= 1000)`
+
+/** A finger pulling the list down from its top far enough to refresh, then lifting. */
+async function pullDown(page: Page): Promise<void> {
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(`(() => {
+    const r = __bench.top().querySelector('.van-pull-refresh').getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + 40 }
+  })()`)
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let dy = 20; dy <= 200; dy += 20) await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] })
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * tea01's 1,000 entries drawn, then pulled down: the list's reply → the list patched with it and
+ * the pull's head closed (the ticks and folds carried over), in the frame after.
+ */
+async function refreshOnce(env: Env): Promise<{ refresh: number; floor: number }> {
+  const { context, page } = await loggedIn(env, 'tea01')
+  await page.evaluate(allEntriesDrawn)
+  const before = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.includes('${TEACHER_LIST}')).length`)) as number
+  await page.evaluate(`(() => { window.__pulled = __bench.when(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('${TEACHER_LIST}')).length > ${before} && !document.querySelector('.van-pull-refresh__loading')); return true })()`)
+  if (process.env.BENCH_TRACE) await startTrace(page, 'refresh')
+  await pullDown(page)
+  const done = (await page.evaluate('window.__pulled')) as { drawn: number }
+  const reply = (await page.evaluate(`__bench.resource(${JSON.stringify(TEACHER_LIST)}).responseEnd`)) as number
+  if (process.env.BENCH_TRACE) await stopTrace(page, reply, done.drawn)
+  await page.waitForTimeout(300)
+  // What patching costs at the least: the whole list's DOM inserted again as one static string.
+  const floor = (await page.evaluate(`(async () => { const list = document.querySelector('.cc-list'); return __bench.insertStatic(list, list.outerHTML) })()`)) as number
+  await context.close()
+  return { refresh: done.drawn - reply, floor }
+}
+
+/**
+ * tea01's list loaded once (its copy kept), then the network gone and the tab opened again: the
+ * list's request failing → the kept copy's first screenful drawn under the banner (and the same
+ * from the tap on the tab).
+ */
+async function offlineOnce(env: Env): Promise<{ first: number; fromTap: number; floor: number }> {
+  const { context, page } = await loggedIn(env, 'tea01')
+  await page.evaluate(allEntriesDrawn)
+  // Kept once the browser is idle after drawing: wait for the copy to be in the store.
+  await page.evaluate(`(async () => {
+    const count = () => new Promise((resolve) => {
+      const open = indexedDB.open('velbrook-offline')
+      open.onsuccess = () => {
+        const db = open.result
+        if (!db.objectStoreNames.contains('meta')) return resolve(0)
+        const r = db.transaction('meta').objectStore('meta').getAllKeys()
+        r.onsuccess = () => { db.close(); resolve(r.result.filter((k) => String(k).endsWith('|teacherCourses')).length) }
+      }
+      open.onerror = () => resolve(0)
+    })
+    for (let i = 0; i < 600 && (await count()) === 0; i++) await new Promise((r) => setTimeout(r, 100))
+    return true
+  })()`)
+  await page.evaluate(`(() => { __bench.byText('[role=tab]', '我的').click(); return true })()`)
+  await page.evaluate(`__bench.when(() => !document.querySelector('.cc-entry'))`)
+  await page.send('Network.enable')
+  await page.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await page.evaluate(`__bench.watchList('.cc-entry', 1000)`)
+  // The moment the list's request fails stands where the reply stands in the online figures.
+  await page.evaluate(`(() => {
+    const send = window.fetch
+    window.fetch = (...args) => send(...args).catch((e) => {
+      if (String(args[0]).includes(${JSON.stringify(TEACHER_LIST)})) window.__failedAt ??= performance.now()
+      throw e
+    })
+    return true
+  })()`)
+  if (process.env.BENCH_TRACE) await startTrace(page, 'offline')
+  const tapped = (await page.evaluate(`(() => { const t = performance.now(); __bench.byText('[role=tab]', '课程').click(); return t })()`)) as number
+  const first = (await page.evaluate('__bench.list.first')) as { drawn: number }
+  const failed = (await page.evaluate('window.__failedAt')) as number
+  if (process.env.BENCH_TRACE) await stopTrace(page, failed, first.drawn)
+  const banner = (await page.evaluate(`!!__bench.top().querySelector('.screen-state-banner')`)) as boolean
+  if (!banner) throw new Error('the kept copy was not shown under the banner')
+  await page.evaluate('__bench.list.full')
+  await page.waitForTimeout(300)
+  const floor = (await page.evaluate(`(async () => {
+    const list = document.querySelector('.cc-list')
+    const shown = [...list.querySelectorAll('.cc-entry')].filter((e) => e.getBoundingClientRect().top < innerHeight)
+    const clone = list.cloneNode(true)
+    ;[...clone.querySelectorAll('.cc-entry')].slice(shown.length).forEach((e) => e.remove())
+    return __bench.insertStatic(list, clone.outerHTML)
+  })()`)) as number
+  await context.close()
+  return { first: first.drawn - failed, fromTap: first.drawn - tapped, floor }
+}
+
+async function refreshFigures(env: Env): Promise<Figure[]> {
+  const runs: { refresh: number; floor: number }[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await refreshOnce(env))
+  return [
+    figure('Class course list: pulled down → 1000 entries redrawn', 'ms', runs.map((r) => r.refresh), runs.map((r) => r.floor), { kind: 'none' }, 'from the reply; floor: the whole list inserted as static HTML'),
+  ]
+}
+
+async function offlineFigures(env: Env): Promise<Figure[]> {
+  const runs: { first: number; fromTap: number; floor: number }[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await offlineOnce(env))
+  return [
+    figure('Class course list offline: no reply → kept copy\'s first screenful', 'ms', runs.map((r) => r.first), runs.map((r) => r.floor), { kind: 'none' },
+      `the copy read from IndexedDB and parsed; from the tap on the tab: ${median(runs.map((r) => r.fromTap)).toFixed(0)} ms; floor: the first screenful inserted as static HTML`),
+  ]
+}
+
 // ---- catalogue and screen stack ------------------------------------------------------------------
 
 const CATALOGUE_ROUTE = 'pages/student/main/main'
@@ -476,6 +587,8 @@ async function main(): Promise<void> {
     await step('review', 'Specification review', () =>
       listFigures(env, 'Specification review', { account: 'admin01', request: 'tch/appClassCourse/getAppListPage', entry: '.review-entry', list: '.review-list', total: 1000 }, { kind: 'none' }),
     )
+    await step('refresh', 'Pull to refresh', () => refreshFigures(env))
+    await step('offline', 'Offline copy', () => offlineFigures(env))
     await step('catalogue', 'Catalogue', () => catalogueFigures(env))
     await step('stack', 'Screen stack', () => stackFigures(env))
     await step('login', 'Login round trip', () => loginFigures(env))

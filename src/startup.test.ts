@@ -10,6 +10,10 @@ function recorder(platform = 'android', statusBarHeight = 24) {
   const calls: string[] = []
   let answerInfo!: () => void
   const deps: StartDeps = {
+    followTextSize: () => {
+      calls.push('textZoom')
+      return new Promise(() => {}) // never settles: start-up must not wait for it
+    },
     loadStore: async () => void calls.push('loadStore'),
     setStorage: (k, v) => {
       calls.push('set:' + k)
@@ -40,7 +44,7 @@ function recorder(platform = 'android', statusBarHeight = 24) {
   return { calls, deps }
 }
 
-const BEFORE_CONSENT = ['loadStore', 'set:fastDfsUrl', 'set:fastDfsUrlImg', 'set:http', 'lockPortrait', 'styleStatusBar', 'getSystemInfo']
+const BEFORE_CONSENT = ['textZoom', 'loadStore', 'set:fastDfsUrl', 'set:fastDfsUrlImg', 'set:http', 'lockPortrait', 'styleStatusBar', 'getSystemInfo']
 
 describe('start-up', () => {
   it('after consent: defaults, portrait, system info, update check unawaited, Login screen, then metrics', async () => {

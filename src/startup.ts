@@ -7,8 +7,11 @@ import { hasConsent, untilConsent } from './common/consent'
 import { getSystemInfo, lockPortrait, styleStatusBar, onHardwareBack } from './platform/device'
 import { back, bindHistory, relaunch } from './platform/navigation'
 import { CONSENT_ROUTE, ENTRY_ROUTE, type Route } from './platform/routes'
+import { followTextSize } from './platform/textZoom'
 
 export interface StartDeps {
+  /** Text at the phone's font size; never waited for (on Android and the web it returns at once). */
+  followTextSize: () => Promise<void>
   loadStore: () => Promise<void>
   setStorage: (key: string, value: unknown) => void
   lockPortrait: () => Promise<void>
@@ -27,6 +30,7 @@ export interface StartDeps {
 let backBound = false
 
 export const defaultStartDeps: StartDeps = {
+  followTextSize: () => followTextSize(),
   // Begun by src/boot.ts as the very first thing the app does.
   loadStore: takeStoreLoad,
   setStorage,
@@ -56,6 +60,8 @@ export function writeDefaults(set: StartDeps['setStorage']): void {
 }
 
 export async function startApp(deps: StartDeps = defaultStartDeps): Promise<void> {
+  // Asked first, so that the answer is in before the first screen is drawn.
+  void deps.followTextSize().catch(() => undefined)
   await deps.loadStore()
   writeDefaults(deps.setStorage)
   // Launch: portrait first, then the bar metrics once the platform answers.

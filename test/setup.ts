@@ -2,6 +2,7 @@
 import { beforeEach } from 'vitest'
 import { setStoreBackends, loadStore, type PlainBackend } from '@/common/store'
 import { memorySecretBackend, setSecretBackend } from '@/platform/credentials'
+import { memoryCopyBackend, setCopyBackend } from '@/common/offlineCopies'
 
 export function memoryPlainBackend(): PlainBackend & { dump(): Map<string, string> } {
   const map = new Map<string, string>()
@@ -32,5 +33,6 @@ beforeEach(async () => {
   backends.secret = memorySecretBackend()
   setSecretBackend(backends.secret)
   setStoreBackends(backends.plain, () => backends.secret)
+  setCopyBackend(memoryCopyBackend())
   await loadStore()
 })

@@ -1,14 +1,17 @@
-// Ending the session: the token and the Login record go, every other key stays.
+// Ending the session: the token and the Login record go, and the lists kept for reading offline;
+// every other key stays.
 import { removeStorage, StoreKeys } from './store'
+import { clearOfflineCopies } from './offlineCopies'
 import { toast } from '@/platform/dialogs'
 import { relaunch } from '@/platform/navigation'
 
 export const RELOGIN_DELAY_MS = 2000
 
-/** Removes the token and the Login record only. */
+/** Removes the token, the Login record and the user's offline copies. */
 export function clearSession(): void {
   removeStorage(StoreKeys.userData)
   removeStorage(StoreKeys.token)
+  void clearOfflineCopies()
 }
 
 /** After a change the server accepted: the next login brings a fresh Login record. */

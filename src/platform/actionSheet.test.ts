@@ -30,4 +30,16 @@ describe('actionSheet', () => {
     openSheet().querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await expect(chosen).resolves.toBe(-1)
   })
+
+  it.each([
+    [undefined, '请选择'],
+    ['选择图片', '选择图片'],
+  ])('is a dialog named %s for screen readers', async (label, name) => {
+    const chosen = actionSheet(['拍照', '从相册选择'], '取消', label)
+    await settle()
+    expect(openSheet().getAttribute('role')).toBe('dialog')
+    expect(openSheet().getAttribute('aria-label')).toBe(name)
+    openSheet().querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await chosen
+  })
 })

@@ -3,8 +3,8 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 
-/** Resolves to the index of the chosen item, or -1 when cancelled. */
-export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+/** Resolves to the index of the chosen item, or -1 when cancelled. `label` names the sheet for screen readers. */
+export function actionSheet(items: string[], cancelText = '取消', label = '请选择'): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -28,6 +28,7 @@ export function actionSheet(items: string[], cancelText = '取消'): Promise<num
           cancelText,
           closeOnClickAction: true,
           teleport: 'body',
+          'aria-label': label,
           // Vant closes the sheet before it reports the chosen item: let a select that follows win.
           'onUpdate:show': (v: boolean) => {
             if (!v) setTimeout(() => finish(-1), 0)

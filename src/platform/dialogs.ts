@@ -27,6 +27,29 @@ export interface ToastOptions {
 
 let lastToast: ToastWrapperInstance | undefined
 let loading: ToastWrapperInstance | undefined
+let announcer: HTMLElement | undefined
+
+/**
+ * Reads a message out to a screen reader. One live region, there from the first message on: a
+ * region that appears together with its text (as a toast does) is not reliably read.
+ */
+export function announce(text: string): void {
+  if (typeof document === 'undefined' || !document.body) return
+  if (!announcer || !announcer.isConnected) {
+    announcer = document.createElement('div')
+    announcer.className = 'app-announcer'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    announcer.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;border:0'
+    document.body.appendChild(announcer)
+  }
+  // The same message again must still be a change.
+  announcer.textContent = announcer.textContent === text ? text + '\u00a0' : text
+}
+
+/** A toast is no dialog: it takes no focus and its text is read out by the announcer. */
+const NOT_A_DIALOG = { role: 'none', tabindex: -1 } as object
 
 export function toast(text: string, opts: ToastOptions = {}): void {
   lastToast?.close()
@@ -36,12 +59,15 @@ export function toast(text: string, opts: ToastOptions = {}): void {
     position: opts.position ?? 'middle',
     duration: opts.duration ?? 1500,
     className: 'app-toast',
+    ...NOT_A_DIALOG,
   })
+  announce(text)
 }
 
 export function showLoading(title: string, opts: { mask?: boolean } = {}): void {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: opts.mask ?? true, duration: 0, className: 'app-loading' })
+  loading = showLoadingToast({ message: title, forbidClick: opts.mask ?? true, duration: 0, className: 'app-loading', ...NOT_A_DIALOG })
+  announce(title)
 }
 
 export function hideLoading(): void {
@@ -69,6 +95,8 @@ export async function modal(opts: ModalOptions): Promise<boolean> {
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     className: 'app-modal',
+    // Vant names the dialog by an id made of its title text, which names nothing.
+    ...({ 'aria-labelledby': undefined, 'aria-label': [opts.title, opts.content].filter(Boolean).join('：') } as object),
   }
   if (opts.showCancel === false) {
     await showDialog(base)

@@ -1,6 +1,6 @@
 // Pictures: choose from camera or album (compressed, at most `count`), crop under a fixed frame,
 // full-screen preview. Capacitor Camera on a phone; a file input and a canvas in the browser.
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
@@ -43,7 +43,7 @@ async function nativePick(count: number, compressed: boolean): Promise<Picture[]
     let fromCamera: boolean
     if (count === 1) fromCamera = false
     else {
-      const i = await actionSheet(['拍照', '从相册选择'])
+      const i = await actionSheet(['拍照', '从相册选择'], '取消', '选择图片')
       if (i < 0) return []
       fromCamera = i === 0
     }
@@ -161,7 +161,16 @@ export function cropPicture(src: string, frame: CropFrame): Promise<Blob | null>
 /** Full-screen preview of `urls`, starting at `start`. */
 export function previewPictures(urls: string[], start = 0): void {
   if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeable: true })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(0, start), urls.length - 1),
+    closeable: true,
+    ...({ 'aria-label': '图片预览' } as object),
+  })
+  // Vant's close button is an icon without a name; it is drawn on the next tick.
+  void nextTick(() => {
+    for (const icon of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) icon.setAttribute('aria-label', '关闭')
+  })
 }
 
 /** Frees a picture chosen in the browser. */

@@ -34,8 +34,8 @@ function tabs() {
   }))
 }
 
-const GREEN = '#39b54a'
-const GREY = '#aaaaaa'
+const GREEN = '#237a34'
+const GREY = '#666666'
 
 describe('Home screen', () => {
   it.each([

@@ -49,5 +49,6 @@ export function roleOf(StuOrTea: string | undefined): Role {
   return 'admin'
 }
 
-export const TAB_GREEN = '#39b54a'
-export const TAB_GREY = '#aaaaaa'
+// The current tab's label green, the others grey: dark enough to read (4.5:1 on the white bar).
+export const TAB_GREEN = '#237a34'
+export const TAB_GREY = '#666666'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { noReply, reply, requestsTo, useMockServer } from '../../../../test/msw'
 import { openScreen, topScreen } from '../../../../test/screen'
+import { stateShown, stateText } from '@/components/screenState.testkit'
 
 useMockServer()
 
@@ -21,19 +22,21 @@ describe('Textbooks of another class’s course', () => {
     expect(text).toContain('定价：49.6')
   })
 
-  it.each([
-    ['without a course', undefined, '未选择课程'],
-    ['refused', '11', '访问出错'],
-  ])('%s says so', async (_case, id, note) => {
-    reply(TEXTBOOKS, { code: '4004', remark: '课程不存在' })
-    await openScreen('pages/student/course/otherCouseTm', id === undefined ? {} : { classCourseId: id })
-    expect(topScreen().querySelector('.other-tm-note')!.textContent).toBe(note)
-    expect(requestsTo(TEXTBOOKS)).toHaveLength(id === undefined ? 0 : 1)
+  it('without a course asks nothing and says what to do', async () => {
+    await openScreen('pages/student/course/otherCouseTm', {})
+    expect(stateShown()).toBe('empty')
+    expect(stateText()).toMatch(/^未选择课程。/)
+    expect(requestsTo(TEXTBOOKS)).toHaveLength(0)
   })
 
-  it('no reply: "访问出错"', async () => {
-    noReply(TEXTBOOKS)
+  it.each([
+    ['refused', () => reply(TEXTBOOKS, { code: '4004', remark: '课程不存在' }), '服务器出错'],
+    ['not answered', () => noReply(TEXTBOOKS), '无法连接服务器'],
+  ])('%s: says what happened', async (_case, serve, title) => {
+    serve()
     await openScreen('pages/student/course/otherCouseTm', { classCourseId: '11' })
-    expect(topScreen().querySelector('.other-tm-note')!.textContent).toBe('访问出错')
+    expect(stateShown()).toBe('failed')
+    expect(topScreen().querySelector('.screen-state-title')!.textContent).toBe(title)
+    expect(requestsTo(TEXTBOOKS)).toHaveLength(1)
   })
 })

@@ -61,8 +61,15 @@ export function buildEntry(raw: unknown): ClassCourseEntry {
  */
 export class EntryList {
   private readonly built: (ClassCourseEntry | undefined)[]
+  /** The list this one replaced on a refresh: ticks and folds carry over to the same entries. */
+  carriedFrom: EntryList | undefined
   constructor(private readonly rows: readonly unknown[]) {
     this.built = new Array<ClassCourseEntry | undefined>(rows.length)
+  }
+  /** What names the entry at `position` across loads, read from its row without building it. */
+  keyAt(position: number): string {
+    const r = obj(this.rows[position])
+    return `${text(r.classCourseId)}|${text(r.classCoursesUtmId)}|${text(r.tmUse)}`
   }
   get length(): number {
     return this.rows.length
@@ -79,6 +86,14 @@ export class EntryList {
 }
 
 export const NO_ENTRIES = new EntryList([])
+
+/** Positions of `from` moved to the same entries of `to`, in the same order; entries that are gone drop out. */
+export function carryPositions(from: EntryList, to: EntryList, positions: readonly number[]): number[] {
+  if (positions.length === 0) return []
+  const at = new Map<string, number>()
+  for (let p = to.length - 1; p >= 0; p--) at.set(to.keyAt(p), p)
+  return positions.map((p) => at.get(from.keyAt(p))).filter((p): p is number => p !== undefined)
+}
 
 export function buildEntries(data: unknown): EntryList {
   return Array.isArray(data) ? new EntryList(data) : NO_ENTRIES

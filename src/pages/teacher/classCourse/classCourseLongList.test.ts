@@ -6,6 +6,7 @@ import { setStorage, StoreKeys } from '@/common/store'
 import { topEntry } from '@/platform/navigation'
 import { reply, requestsTo, useMockServer } from '../../../../test/msw'
 import { currentRoute, dialogButton, openScreen, settle, tap, topScreen, until } from '../../../../test/screen'
+import { pullDown } from '@/components/screenState.testkit'
 
 vi.mock('@/pages/teacher/classCourse/specifyClassCourse/specifyClassCourse.vue', () => ({
   default: defineComponent({ setup: () => () => h('div', 'class selection') }),
@@ -66,5 +67,35 @@ describe('Class course list with a long reply', () => {
     await tap('不需要教材', footer())
     await until(() => currentRoute() === 'pages/teacher/classCourse/noNeedUtm/noNeedUtm')
     expect(topEntry()!.params).toEqual({ checkedIDs: '3,101,1' })
+  })
+
+  it('pulled down, keeps the ticks (in the order made) and folds of the entries still listed, and the list is not redrawn from its first slice', async () => {
+    setStorage(StoreKeys.token, 'TOKEN-T')
+    reply('tch/appClassCourse/getAppListPage', { code: '2000', data: rows })
+    reply('tch/appClassCourse/getAppStatistics', { code: '2000' })
+    reply('tch/appClassCourse/appUpdate', { code: '00002', successMapList: [], errorMapList: [{ msg: 'e' }] })
+    await openScreen('pages/teacher/classCourse/classCourse')
+    await until(() => panels().length === COUNT, 20_000)
+    await check(5)
+    await check(2)
+    await check(1)
+    panels()[4].querySelector<HTMLElement>('[aria-expanded]')!.click()
+    await settle()
+
+    // The second entry is gone from the next reply and a new one comes first: those before it move
+    // down one, those after it stay where they were.
+    const next = [{ ...rows[0], classCourseId: 999, classCoursesUtmId: 9990, courseName: '新课程' }, ...rows.filter((_r, p) => p !== 1)]
+    reply('tch/appClassCourse/getAppListPage', { code: '2000', data: next })
+    await pullDown()
+    await until(() => panels()[0]?.querySelector('.cc-entry-name')?.textContent === '新课程-班1')
+    expect(panels().length).toBe(COUNT)
+    expect(requestsTo('tch/appClassCourse/getAppListPage').at(-1)!.query).toEqual(requestsTo('tch/appClassCourse/getAppListPage')[0]!.query)
+    expect(panels().map((_p, i) => i).filter(isChecked)).toEqual([2, 5])
+    expect(isOpen(4)).toBe(false)
+    expect([isOpen(1), isOpen(3), isOpen(5)]).toEqual([true, true, true])
+
+    await tap('撤销指定', footer())
+    // In the order ticked: the sixth entry, then the third; the second is gone.
+    expect(requestsTo('tch/appClassCourse/appUpdate')[0].query.classCoursesUtmIds2).toBe('60,30')
   })
 })

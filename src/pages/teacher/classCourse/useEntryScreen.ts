@@ -3,9 +3,13 @@
 // and show, and with the indicator on ready), a refused list shown as "访问出错", and the ticked
 // entries' selection. Both screens reload everything after changing entries (the review's
 // decisions) through `loadAll`, and quietly whenever a specification, a declaration or a
-// withdrawal was taken on another screen (or on this one).
+// withdrawal was taken on another screen (or on this one). Pulled down, they load as on ready and
+// keep ticks and folds. The list as the screen opens (no filter set) and the statistics are kept
+// for reading offline.
 import { onMounted, shallowRef } from 'vue'
 import { codeIs, type Reply } from '@/common/http'
+import { keepCopy, readCopy, type CopyScreen } from '@/common/offlineCopies'
+import { useScreenState } from '@/common/screenState'
 import { obj } from '@/common/values'
 import { hideLoading, showLoading, toast } from '@/platform/dialogs'
 import { useEvent } from '@/platform/events'
@@ -17,6 +21,10 @@ export interface EntryScreenRequests {
   statistics: () => Promise<Reply>
   /** The statistics reply's body, when it came with status 200; false when the body is a refusal. */
   onStatistics: (body: unknown) => void | boolean
+  /** Names of the offline copies, and whether the list asked for now is the one the screen opens with. */
+  copies: { list: CopyScreen; statistics: CopyScreen; unfiltered: () => boolean }
+  /** The statistics as shown, to keep (never the reply itself), and shown again from what was kept. */
+  statisticsCopy: { keep: () => unknown; show: (kept: unknown) => void }
 }
 
 /**
@@ -25,33 +33,51 @@ export interface EntryScreenRequests {
  */
 interface LoadOptions {
   quiet?: boolean
+  /** Ticks and folds stay on the entries that are still listed (pull to refresh). */
+  keep?: boolean
 }
 
 export function useEntryScreen(requests: EntryScreenRequests) {
   const { isTab, entry } = useScreen()
+  const screen = useScreenState({ copies: true })
   // Replaced whole at every load, never changed in place: no deep reactivity for a thousand entries.
   const entries = shallowRef<EntryList>(NO_ENTRIES)
   let selection = EMPTY_SELECTION
 
-  async function loadList(withIndicator: boolean, { quiet = false }: LoadOptions = {}) {
+  function showEntries(data: unknown, keep: boolean, copyAt?: number) {
+    const next = buildEntries(data)
+    if (keep) next.carriedFrom = entries.value
+    else selection = EMPTY_SELECTION
+    entries.value = next
+    screen.shown(next.length, copyAt)
+  }
+
+  async function loadList(withIndicator: boolean, { quiet = false, keep = false }: LoadOptions = {}) {
     const done = quiet ? () => undefined : hideLoading
     if (withIndicator && !quiet) showLoading('数据加载中...')
+    const unfiltered = requests.copies.unfiltered()
     let reply
     try {
       reply = await requests.list()
-    } catch {
-      // No reply: the list keeps what it showed.
+    } catch (e) {
+      // No reply: the list keeps what it showed, or shows the copy kept of it.
       done()
+      const copy = unfiltered ? await readCopy(requests.copies.list) : undefined
+      if (copy) showEntries(obj(copy.data).data, keep, copy.savedAt)
+      else if (entries.value.length === 0) screen.failed(e)
       return
     }
     done()
-    entries.value = NO_ENTRIES
-    selection = EMPTY_SELECTION
     if (!codeIs(reply.body, '2000')) {
+      entries.value = NO_ENTRIES
+      selection = EMPTY_SELECTION
+      screen.failed(reply)
       if (!quiet) toast('访问出错', { icon: 'none' })
       return
     }
-    entries.value = buildEntries(obj(reply.body).data)
+    const data = obj(reply.body).data
+    if (unfiltered) void keepCopy(requests.copies.list, { data })
+    showEntries(data, keep)
   }
 
   async function loadStatistics({ quiet = false }: LoadOptions = {}) {
@@ -62,9 +88,13 @@ export function useEntryScreen(requests: EntryScreenRequests) {
     try {
       reply = await requests.statistics()
     } catch {
-      return refused()
+      refused()
+      const copy = await readCopy(requests.copies.statistics)
+      if (copy) requests.statisticsCopy.show(copy.data)
+      return
     }
-    if (reply.status !== 200 || requests.onStatistics(reply.body) === false) refused()
+    if (reply.status !== 200 || requests.onStatistics(reply.body) === false) return refused()
+    void keepCopy(requests.copies.statistics, requests.statisticsCopy.keep())
   }
 
   function loadAll(withIndicator: boolean, opts: LoadOptions = {}) {
@@ -88,8 +118,11 @@ export function useEntryScreen(requests: EntryScreenRequests) {
 
   return {
     isTab,
+    screen,
     loadList,
     loadAll,
+    /** Pull to refresh and "重新加载": everything, as on ready, keeping ticks and folds. */
+    refresh: () => Promise.all([loadStatistics(), loadList(true, { keep: true })]),
     /** Read by the list alone: a new reply redraws the list, not the whole screen. */
     currentEntries: (): EntryList => entries.value,
     /** Ticks as a check-box group reports them: in the order they were made. */

@@ -19,6 +19,7 @@ import {
   until,
   useFakeClock,
 } from '../../../../test/screen'
+import { pullDown } from '@/components/screenState.testkit'
 
 // The Home screen's other tabs are not under test here.
 vi.mock('@/pages/student/course/classCourse.vue', () => ({ default: defineComponent({ setup: () => () => h('div', 'course tab') }) }))
@@ -188,6 +189,42 @@ describe('Order list: loading', () => {
     release()
     await until(() => panelTitles().length === 6)
     expect(loadingShown()).toBe(false)
+  })
+})
+
+describe('Order list: the folded head and pull to refresh', () => {
+  it('each folded head tells the day, the amount due and the copies, and ticks without opening', async () => {
+    serveOrders([{ termName: 'T', isStuOperOrder: 1, details: [order(101, 'DD101', { mustPayAmount: 12.345, details: [{ utmName: 'A', orderCount: 2 }, { utmName: 'B', orderCount: 3 }] })] }])
+    await openList()
+    const head = panel('DD101').querySelector('.order-panel-head')!
+    expect(head.querySelector('.order-panel-facts')!.textContent!.replace(/\s+/g, '')).toMatch(/^2025-09-0\d应付￥12\.35共5本$/)
+    const box = head.querySelector<HTMLInputElement>('label.order-tick > input[type=checkbox]')!
+    expect(box.getAttribute('aria-label')).toBe('选择订单DD101')
+    box.click()
+    await settle()
+    expect(panel('DD101').querySelector('[aria-expanded]')!.getAttribute('aria-expanded')).toBe('false')
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    expect(topScreen().textContent).toContain('订单金额:12.35元')
+  })
+
+  it('pulled down, sends the same query and keeps the ticks and open panels of the orders still listed', async () => {
+    serveOrders()
+    await openList()
+    await tick('DD102', 'DD201')
+    await tap('DD103')
+    await tap('DD101')
+    // The next reply drops DD101 and puts a new order first: positions shift, orders stay.
+    serveOrders([{ ...GROUPS[0], details: [order(100, 'DD100'), ...GROUPS[0].details.slice(1)] }, GROUPS[1]])
+    await pullDown()
+    await until(() => panelTitles()[0] === 'DD100')
+    expect(requestsTo('stu/Apporder/queryOrders').map((r) => r.query)).toEqual([{ token: 'TOKEN-1' }, { token: 'TOKEN-1' }])
+    expect(panelTitles().filter(ticked)).toEqual(['DD102', 'DD201'])
+    const open = panelTitles().filter((c) => panel(c).querySelector('[aria-expanded="true"]'))
+    expect(open).toEqual(['DD102', 'DD103', 'DD201'])
+    await tap('提交订单')
+    await until(() => currentRoute() === 'pages/user/order/payment/payment')
+    expect(topScreen().textContent).toContain('订单金额:28.35元')
   })
 })
 

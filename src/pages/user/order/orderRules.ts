@@ -2,7 +2,7 @@
 // from a reply, the state texts, amounts, and what each action sends or hands over.
 import { Format } from '@/common/format'
 import { sumToCents } from '@/common/money'
-import { arr, obj, text } from '@/common/values'
+import { arr, num, obj, text } from '@/common/values'
 
 /** A formatted amount is text; one that stays as received keeps its type. */
 export type Amount = unknown
@@ -148,6 +148,17 @@ export function storedTerms(value: unknown): TermGroup[] | null {
         .map((r) => ({ ...r, buylist: arr(r.buylist) as BookLine[] })),
     }
   })
+}
+
+/** Copies of books in the order: the quantities added up (a quantity that is not a number counts none). */
+export function bookCount(order: Pick<OrderRecord, 'buylist'>): number {
+  return arr(order.buylist).reduce<number>((n, b) => n + num(obj(b).number), 0)
+}
+
+/** Positions in `before` carried to the same orders (by number) in `after`; orders that are gone drop out. */
+export function carriedPositions(before: readonly OrderRecord[], after: readonly OrderRecord[], positions: readonly number[]): number[] {
+  const at = new Map(after.map((r) => [r.orderId, r.orderIndex]))
+  return positions.map((p) => (before[p] ? at.get(before[p].orderId) : undefined)).filter((p): p is number => p !== undefined)
 }
 
 /** The selection in the order the boxes stand (Vant reports them in tick order). */

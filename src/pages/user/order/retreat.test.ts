@@ -4,6 +4,7 @@ import { back, push } from '@/platform/navigation'
 import { API, http, HttpResponse, noReply, reply, requestsTo, server, useMockServer } from '../../../../test/msw'
 import { currentRoute, openScreen, settle, stackRoutes, tap, toasts, toastsWithIcon, topScreen, until } from '../../../../test/screen'
 import { roundAmount } from './retreat'
+import { pullDown } from '@/components/screenState.testkit'
 
 useMockServer()
 
@@ -107,6 +108,18 @@ describe('My refunds', () => {
     back()
     await settle()
     expect(panels().map((p) => p.querySelector('.van-cell__title')!.textContent!.trim())).toEqual(['TK0009', 'TK0001'])
+  })
+
+  it('pulled down, loads again and the requests left open stay open', async () => {
+    reply(RECORDS, { code: '2000', data: [record(1, [5], 'TK0002'), record(2, [5], 'TK0001')] })
+    await openRecords()
+    await tap('TK0001')
+    reply(RECORDS, { code: '2000', data: [record(1, [5], 'TK0003'), record(2, [5], 'TK0001'), record(3, [5], 'TK0002')] })
+    await pullDown()
+    await until(() => panels().length === 3)
+    expect(requestsTo(RECORDS)).toHaveLength(2)
+    const open = panels().filter((p) => p.querySelector('.van-collapse-item__title--expanded'))
+    expect(open.map((p) => p.querySelector('.van-cell__title')!.textContent!.trim())).toEqual(['TK0001'])
   })
 
   it('when loads overlap, the reply of the latest one decides', async () => {

@@ -3,6 +3,7 @@ import { setStorage, StoreKeys } from '@/common/store'
 import { API, HttpResponse, http, noReply, reply, requestsTo, server, useMockServer } from '../../../../../test/msw'
 import { loadingShown, openScreen, settle, tap, topScreen } from '../../../../../test/screen'
 import { sectionAt, tabBarScroll } from './detailRules'
+import { stateShown } from '@/components/screenState.testkit'
 
 useMockServer()
 afterEach(() => vi.useRealTimers())
@@ -57,13 +58,13 @@ describe('Catalogue book detail', () => {
     expect(q('.illustration')?.getAttribute('src')).toBe(DEFAULT_IMG)
   })
 
-  it('the blocking indicator 加载中... goes once the screen is drawn; no reply leaves the screen empty without a message', async () => {
+  it('the blocking indicator 加载中... goes once the screen is drawn; no reply shows the failure, without a toast', async () => {
     noReply('apptm/details')
     await openScreen('pages/student/main/detail/detail', { id: 'X' })
     await settle()
     expect(loadingShown()).toBe(false)
-    expect(q('.name')?.textContent).toBe('')
-    expect(q('.price')?.textContent).toBe('￥')
+    expect(stateShown()).toBe('failed')
+    expect(q('.name')).toBeNull()
     expect(document.querySelector('.van-toast:not(.app-loading)')).toBeNull()
   })
 
@@ -90,11 +91,12 @@ describe('Catalogue book detail', () => {
     expect(q('.name')?.textContent).toBe('数据结构')
   })
 
-  it('a reply with another status fills nothing', async () => {
+  it('a reply with another status fills nothing: the failure shows', async () => {
     reply('apptm/details', { code: '2000', data: BOOK }, 500)
     await openScreen('pages/student/main/detail/detail', { id: 'B000013' })
     await settle()
-    expect(q('.name')?.textContent).toBe('')
+    expect(stateShown()).toBe('failed')
+    expect(q('.name')).toBeNull()
   })
 
   describe('the author sheet', () => {
