@@ -34,7 +34,14 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // The policy texts and messages carry full-width spaces on purpose.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
+      // Shared field components fill the fields of a form object their screen owns.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
+  },
+  {
+    // Screen texts space Chinese runs with full-width spaces.
+    files: ['**/*.vue'],
+    rules: { 'no-irregular-whitespace': 'off' },
   },
   {
     // Tests read replies of any shape.

@@ -584,8 +584,8 @@ async function main(): Promise<void> {
     await step('teacher', 'Class course list', () =>
       listFigures(env, 'Class course list', { account: 'tea01', request: 'tch/appClassCourse/getAppListPage', entry: '.cc-entry', list: '.cc-list', total: 1000 }, { kind: 'none' }),
     )
-    await step('review', 'Specification review', () =>
-      listFigures(env, 'Specification review', { account: 'admin01', request: 'tch/appClassCourse/getAppListPage', entry: '.review-entry', list: '.review-list', total: 1000 }, { kind: 'none' }),
+    await step('review', 'Textbook choice review', () =>
+      listFigures(env, 'Textbook choice review', { account: 'admin01', request: 'tch/appClassCourse/getAppListPage', entry: '.review-entry', list: '.review-list', total: 1000 }, { kind: 'none' }),
     )
     await step('refresh', 'Pull to refresh', () => refreshFigures(env))
     await step('offline', 'Offline copy', () => offlineFigures(env))

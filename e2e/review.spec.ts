@@ -49,7 +49,7 @@ async function teacherSees(page: Page, state: string) {
   await expect(teacherValue(page, '审核状态：')).toHaveText(state)
 }
 
-test('admin01 rejects a specification with a reason, tea01 reads why, the administrator sends it back and approves it', async ({ page }) => {
+test('admin01 rejects a textbook choice with a reason, tea01 reads why, the administrator sends it back and approves it', async ({ page }) => {
   await login(page, 'admin01')
   await findOnReview(page)
   // Folded: one line with the state and the teacher.
@@ -112,11 +112,11 @@ test('admin01 logs out from 我的', async ({ page }) => {
   await expect(top(page).getByRole('tab')).toHaveCount(0)
 })
 
-test('tea02 as administrator reviews every teacher’s specifications, and as teacher after 切换身份 only their own', async ({ page }) => {
+test('tea02 as administrator reviews every teacher’s textbook choices, and as teacher after 切换身份 only their own', async ({ page }) => {
   await login(page, 'tea02')
   await page.getByRole('button', { name: '以管理员身份登录' }).tap()
   await findOnReview(page)
-  // tea01's specification is in the administrator's list.
+  // tea01's textbook choice is in the administrator's list.
   await expect(reviewEntry(page).locator('[data-test="teacher"]')).toHaveText('李建华')
 
   await top(page).getByRole('tab', { name: '我的' }).tap()

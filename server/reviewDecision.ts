@@ -1,4 +1,4 @@
-// The administrator's review decisions on specification records: who moved a record from which
+// The administrator's review decisions on specified textbook records: who moved a record from which
 // review state to which, when and why. The review area writes them; the class course lists and
 // the teacher's own textbook list read the latest one of each record.
 import type { DecisionOperation } from '../src/api/reviewMoves'
@@ -58,7 +58,7 @@ export function writeDecision(db: Db, d: Decision): void {
 }
 
 /**
- * Joins `alias` to the latest decision on the specification record `record` (an alias of
+ * Joins `alias` to the latest decision on the specified textbook record `record` (an alias of
  * class_course_utm); NULL columns when it has none. Decisions older than the record belong to a
  * withdrawn record whose id was given out again.
  */

@@ -327,7 +327,7 @@ function teacherOf(courseId: number): number {
   return TEACHERS.find((t) => t.college === college)!.id
 }
 
-/** Review states (1-4) of the current term's specifications that the demo journeys rely on. */
+/** Review states (1-4) of the current term's textbook choices that the demo journeys rely on. */
 const CURRENT_CHOICES: Record<string, { state: 1 | 2 | 3 | 4; use: '0' | '1' | '2' } | 'none' | 'no-textbook'> = {
   // stu01's class: every course has its textbook, 大学体育 needs none
   '1:5': { state: 4, use: '0' },

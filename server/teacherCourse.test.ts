@@ -181,7 +181,7 @@ describe('withdrawal', () => {
     expect((await list({ isNeedTm: '0' })).length).toBe(0)
   })
 
-  it('a checked class course without a specification is refused, the others go on', async () => {
+  it('a checked class course without a textbook choice is refused, the others go on', async () => {
     const open = (await list({ specifyState: '0' }))[0]
     expect(open.classCoursesUtmId).toBeNull()
     const rejected = find(await list({ state: '3' }), '程序设计基础', '会计2301', '程序设计基础')

@@ -14,7 +14,7 @@ afterEach(() => t.close())
 
 const list = (params: Record<string, string>, tok = token) => t.get(PATH, { token: tok, termCode: '', state: '0', ...params })
 
-/** Teacher-use specifications of a teacher straight from the tables, for comparison. */
+/** Teacher-use textbook choices of a teacher straight from the tables, for comparison. */
 function teacherUseIds(userId: number, termCode?: string): number[] {
   return (
     t.db

@@ -1,4 +1,4 @@
-// The administrator's review of the teachers' specifications: the decisions (approve, reject,
+// The administrator's review of the teachers' textbook choices: the decisions (approve, reject,
 // recall, resubmit) that move records between review states, and the review screen's statistics.
 // Specifying and withdrawing go down the teacher's own requests.
 import {

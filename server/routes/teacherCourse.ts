@@ -1,5 +1,5 @@
 // The teacher's class courses: the list with its filters, the term statistics, withdrawing
-// specifications, declaring that a class course needs no textbook, and the detail requests
+// textbook choices, declaring that a class course needs no textbook, and the detail requests
 // (textbook, ordering classes, operation log).
 import { mayMove, type DecisionOperation } from '../../src/api/reviewMoves'
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
@@ -247,7 +247,7 @@ function listRows(members: MemberRow[]): ListRow[] {
       specifyStateDesc: specified ? '已指定' : '未指定',
       state: specified ? String(r.state) : '',
       stateDesc: specified ? (STATE_DESC[String(r.state)] ?? '') : '',
-      // A class course without a specification is listed as its students' row.
+      // A class course without a textbook choice is listed as its students' row.
       tmUse: specified ? (r.tmUse ?? '0') : '0',
       tmUseDesc: specified ? (TM_USE_DESC[r.tmUse ?? ''] ?? '') : '',
       description: r.remark ?? '',
@@ -448,7 +448,7 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
   ctx.db.transaction(() => {
     for (const text of ids) {
       if (text === '') {
-        // A checked class course that has no specification yet.
+        // A checked class course that has no textbook choice yet.
         errors.push({ msg: '未指定教材的班级课程没有可撤销的指定信息' })
         continue
       }
@@ -599,7 +599,7 @@ function operationLog(c: Ctx, ctx: AppContext): Response {
 
 /**
  * tea01 also teaches 程序设计基础 to two grade-2023 classes this term, so that the demo shows a
- * rejected specification, a no-textbook declaration and an open class course beside the core's
+ * rejected textbook choice, a no-textbook declaration and an open class course beside the core's
  * rows; every current record of tea01 gets the log of how it came to its state.
  */
 export function seed(db: Db, s: SeedContext): void {

@@ -1,4 +1,4 @@
-// The textbooks a teacher ordered for their own use (teacher-use specifications), by term and
+// The textbooks a teacher ordered for their own use (teacher-use textbook choices), by term and
 // review state, with the terms offered for choosing.
 import { Codes, currentUser, fail, hasRole, ok, query } from '../lib'
 import { latestDecisionJoin } from '../reviewDecision'

@@ -374,7 +374,7 @@ function bookFrom(c: Ctx, editionParam: 'pubNum' | 'pubUnm'): BookInput {
 }
 
 /**
- * `forSpecifying`: the save of the specification road, open to an administrator too; the Textbook
+ * `forSpecifying`: the save of the specifying road, open to an administrator too; the Textbook
  * entry screen (handouts not allowed) stays the teacher's own.
  */
 function checkAndSave(c: Ctx, ctx: AppContext, edition: 'pubNum' | 'pubUnm', forSpecifying: boolean): SavedBook | Response {
@@ -393,7 +393,7 @@ function checkAndSave(c: Ctx, ctx: AppContext, edition: 'pubNum' | 'pubUnm', for
   return typeof saved === 'string' ? fail(c, Batch.none, saved) : saved
 }
 
-function saveFromSpecification(c: Ctx, ctx: AppContext): Response {
+function saveFromSpecifying(c: Ctx, ctx: AppContext): Response {
   const saved = checkAndSave(c, ctx, 'pubNum', true)
   if (saved instanceof Response) return saved
   return c.json({ code: Batch.ok, remark: '添加成功', msg: '添加成功', utmInfo: saved })
@@ -409,7 +409,7 @@ export function register(app: App, ctx: AppContext): void {
   app.get('/tch/appClassCourse/appGetClassCourseInfo', (c) => classCourseInfo(c, ctx))
   app.get('/tch/appClassCourse/appSpecify', (c) => specify(c, ctx))
   app.get('/tch/appClassCourse/getLists', (c) => search(c, ctx))
-  app.get('/tch/appClassCourse/save', (c) => saveFromSpecification(c, ctx))
+  app.get('/tch/appClassCourse/save', (c) => saveFromSpecifying(c, ctx))
   // Also behind the token guard: an anonymous write into the school's library is not accepted.
   app.get('/tch/app/m/utm/appSave', (c) => textbookEntry(c, ctx))
 }

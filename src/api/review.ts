@@ -13,7 +13,7 @@ export interface ReviewListFilters extends ClassCourseFilters {
   courseNature: string
   openCollegeName: string
   officeName: string
-  /** On the specification's remark. */
+  /** On the textbook choice's remark. */
   description: string
 }
 
@@ -54,7 +54,7 @@ export interface DecisionData {
   errorList?: DecisionItem[]
 }
 
-/** Approves, rejects, recalls or resubmits the specification records; a reason is required to reject. */
+/** Approves, rejects, recalls or resubmits the specified textbook records; a reason is required to reject. */
 export function decideReview(operation: DecisionOperation, classCoursesUtmIds: readonly string[], reason = '') {
   return httpGet<Envelope<DecisionData>>('admin/appReview/decide', {
     operation,

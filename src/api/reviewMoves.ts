@@ -2,7 +2,7 @@
 // read by the review screen (to name the entries that cannot move before sending) and by the local
 // server (which enforces it). No imports: the server reads this file as it is.
 
-/** Review state codes; "" stands for a class course with no specification ("未指定"). */
+/** Review state codes; "" stands for a class course with no textbook choice ("未指定"). */
 export type ReviewState = '' | '1' | '2' | '3' | '4'
 
 export type ReviewOperation = 'specify' | 'withdraw' | 'reject' | 'approve' | 'recall' | 'resubmit'
@@ -25,15 +25,15 @@ export const REVIEW_STATE_TEXT: Record<Exclude<ReviewState, ''>, string> = {
 }
 
 export const REVIEW_MOVES: Record<ReviewOperation, ReviewMove> = {
-  // Opens the teacher's road to specify textbooks; a new specification starts unreviewed.
+  // Opens the teacher's road to specify textbooks; a new textbook choice starts unreviewed.
   specify: { label: '指定', from: [''], to: '1' },
-  // As the teacher's withdrawal: the specification is removed.
+  // As the teacher's withdrawal: the textbook choice is removed.
   withdraw: { label: '撤销', from: ['1', '3'], to: '' },
   reject: { label: '驳回', from: ['1', '2'], to: '3' },
   approve: { label: '审核', from: ['1', '2'], to: '4' },
-  // A decision taken back: the specification is under review again.
+  // A decision taken back: the textbook choice is under review again.
   recall: { label: '撤回', from: ['3', '4'], to: '2' },
-  // A rejected specification goes back to the start of another review.
+  // A rejected textbook choice goes back to the start of another review.
   resubmit: { label: '重新送审', from: ['3'], to: '1' },
 }
 

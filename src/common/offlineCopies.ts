@@ -175,15 +175,22 @@ function keyOf(who: string, screen: CopyScreen): string {
 }
 
 /**
- * Once the frame that shows the list is painted, and the browser is idle: writing a long list
- * out as text takes a while, and the list's first screenful must not wait for it.
+ * Once the frames that show the list are painted, and then when the browser is idle: writing a
+ * long list out as text takes a while, and neither the list's first screenful nor the frame that
+ * shows it must wait for it.
  */
 function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 })
-    else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
-    else resolve()
-  })
+  const frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : resolve()))
+  return frame()
+    .then(frame)
+    .then(frame)
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+          else resolve()
+        }),
+    )
 }
 
 /** Keeps `data` as the screen's copy for the signed-in user, within the bounds. */

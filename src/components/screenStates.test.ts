@@ -87,7 +87,7 @@ const CASES: Record<string, Case> = {
     pulled: (first) => ({ ...first, minId: 'B1', pageSize: '10', time: expect.any(String) }),
   },
   'a book of the catalogue': { route: 'pages/student/main/detail/detail', params: { id: 'B1' }, path: 'apptm/details', ok: ok({ tmName: '数据结构', price: 24.6 }), shows: '.name', pull: false },
-  'a specification’s log': { route: 'pages/teacher/classCourse/info/information', params: { classCoursesUtmId: '10' }, path: 'tch/appClassCourse/getAppWorksheetLogList', ok: ok([{ nickName: '王老师' }]), shows: '.detail-block', pull: false },
+  'a textbook choice’s log': { route: 'pages/teacher/classCourse/info/information', params: { classCoursesUtmId: '10' }, path: 'tch/appClassCourse/getAppWorksheetLogList', ok: ok([{ nickName: '王老师' }]), shows: '.detail-block', pull: false },
   'a teacher-use book’s log': { route: 'pages/teacher/teacherUtm/information', params: { classCoursesUtmId: '10' }, path: 'tch/appClassCourse/getAppWorksheetLogList', ok: ok([{ nickName: '王老师' }]), shows: '.detail-block', pull: false },
   'the ordering classes': { route: 'pages/teacher/classCourse/classInfo/classInfo', params: { classCoursesUtmId: '10' }, path: 'tch/appClassCourse/getClassInfoList', ok: ok([{ className: '计科2401' }]), shows: '.detail-block', pull: false },
   'a book’s detail': { route: 'pages/teacher/classCourse/bookInfo/bookInfo', params: { code: 'B1' }, path: 'tch/appClassCourse/details', ok: ok({ utmName: '操作系统教程' }), shows: '.detail-block', pull: false },

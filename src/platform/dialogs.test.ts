@@ -26,7 +26,7 @@ describe('messages for screen readers', () => {
     const before = region.textContent
     toast('保存成功')
     await settle()
-    expect(region.textContent?.trim()).toBe('保存成功')
+    expect(region.textContent.trim()).toBe('保存成功')
     expect(region.textContent).not.toBe(before)
 
     showLoading('数据加载中...')

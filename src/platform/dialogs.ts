@@ -34,7 +34,7 @@ let announcer: HTMLElement | undefined
  * region that appears together with its text (as a toast does) is not reliably read.
  */
 export function announce(text: string): void {
-  if (typeof document === 'undefined' || !document.body) return
+  if (typeof document === 'undefined') return
   if (!announcer || !announcer.isConnected) {
     announcer = document.createElement('div')
     announcer.className = 'app-announcer'

@@ -10,8 +10,8 @@ export type AppEvents = {
   addSend: AddSendPayload
   /** A payment of these orders (`orderCode`s joined by ",") ended paid or unconfirmed: their states may have changed. */
   ordersPaid: { orderIds: string }
-  /** The server took a specification, a no-textbook declaration or a withdrawal (at least in part). */
-  specificationsChanged: { by: 'specify' | 'declare' | 'withdraw' }
+  /** The server took a textbook choice, a no-textbook declaration or a withdrawal (at least in part). */
+  textbookChoicesChanged: { by: 'specify' | 'declare' | 'withdraw' }
 }
 
 export const events = mitt<AppEvents>()

@@ -9,11 +9,9 @@ export interface NetworkPlugin {
   addListener(event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): Promise<{ remove(): Promise<void> }>
 }
 
-// The plugin's module, loaded on a phone only. Until `@capacitor/network` is among the
-// dependencies the name is resolved at run time, where it fails, and the phone falls back to the
-// web view's own events (which report the same on Android and iOS, only less promptly).
-const PLUGIN_MODULE = '@capacitor/network'
-let loadPlugin = async (): Promise<NetworkPlugin> => ((await import(/* @vite-ignore */ PLUGIN_MODULE)) as { Network: NetworkPlugin }).Network
+// The plugin's module, loaded on a phone only; typed by the part of it the app uses. Should it fail
+// to load, the phone falls back to the web view's own events (the same news, less promptly).
+let loadPlugin = async (): Promise<NetworkPlugin> => (await import('@capacitor/network')).Network
 
 const online = ref(true)
 let watching = false

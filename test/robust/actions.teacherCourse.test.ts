@@ -1,4 +1,4 @@
-// Bad replies to what a teacher taps: withdrawing specifications, declaring no textbook,
+// Bad replies to what a teacher taps: withdrawing textbook choices, declaring no textbook,
 // specifying textbooks.
 import { describe, expect } from 'vitest'
 import { emitEvent } from '@/platform/events'
@@ -12,7 +12,7 @@ reportCounts('actions.teacherCourse')
 
 const BASE = 'pages/user/test/test'
 
-// ---- the class course list: withdrawal of the ticked specification ------------------------------
+// ---- the class course list: withdrawal of the ticked textbook choice ------------------------------
 
 const LIST = 'pages/teacher/classCourse/classCourse'
 const firstEntry = () => topScreen().querySelector<HTMLElement>('.cc-entry')
@@ -34,7 +34,7 @@ const entryTicked = {
 const DECLARE = 'pages/teacher/classCourse/noNeedUtm/noNeedUtm'
 const REASON = '本课程使用自编讲义 & token=x #1,%'
 
-// ---- the specification editor ----------------------------------------------------------------
+// ---- the textbook editor ----------------------------------------------------------------
 
 const EDITOR = 'pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse'
 const EDITOR_PARAMS = { courseId: '1', classCourseIds: '11,12', stuAllCount: '40' }

@@ -1,4 +1,4 @@
-// The specification editor's result dialog: however it closes and whenever its reply comes, the
+// The textbook editor's result dialog: however it closes and whenever its reply comes, the
 // editor's submit button answers again, and the editor goes back once at most.
 import { describe, expect, it } from 'vitest'
 import { closeModal, modal } from '@/platform/dialogs'
@@ -35,7 +35,7 @@ async function openEditor(opts: { history?: boolean } = {}) {
 
 const lineCount = () => topScreen().querySelectorAll('[data-line]').length
 
-describe('the specification result dialog closed without its buttons', () => {
+describe('the textbook choice result dialog closed without its buttons', () => {
   it.each([
     // The browser's back closes a dialog before the screen hears it.
     ['the browser back closing the dialog', () => window.dispatchEvent(new PopStateEvent('popstate'))],
@@ -80,7 +80,7 @@ describe('the specification result dialog closed without its buttons', () => {
   })
 })
 
-describe('a specification reply after the editor was left', () => {
+describe('a textbook choice reply after the editor was left', () => {
   it('shows its result over the class selection; OK closes the dialog and nothing else', async () => {
     let answer!: () => void
     const held = new Promise<void>((r) => (answer = r))

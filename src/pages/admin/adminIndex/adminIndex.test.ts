@@ -120,7 +120,7 @@ async function search() {
   await settle()
 }
 
-describe('specification review: loading', () => {
+describe('textbook choice review: loading', () => {
   it('as the administrator tab: loads statistics and list once, with the indicator, every filter empty', async () => {
     serve()
     await openScreen('pages/index/index', { StuOrTea: 'admin' })
@@ -190,7 +190,7 @@ describe('specification review: loading', () => {
   })
 })
 
-describe('specification review: entries', () => {
+describe('textbook choice review: entries', () => {
   it('starts folded: each head one line of check box, title, coloured state and teacher; a tap opens it', async () => {
     serve()
     await openRoute()
@@ -310,7 +310,7 @@ describe('specification review: entries', () => {
   })
 })
 
-describe('specification review: filters', () => {
+describe('textbook choice review: filters', () => {
   it('offers the fifteen filters in order', async () => {
     serve()
     await openRoute()
@@ -384,7 +384,7 @@ describe('specification review: filters', () => {
 const decided = { code: '2000', data: { successList: [{ classCoursesUtmId: '50', msg: 's1' }], errorList: [{ classCoursesUtmId: '10', msg: 'e1' }] } }
 const withdrawn = { code: '00001', successMapList: [{ msg: 's1' }], errorMapList: [{ msg: 'e1' }] }
 
-describe('specification review: operations', () => {
+describe('textbook choice review: operations', () => {
   it.each(['指定', '撤销', '驳回', '审核', '撤回', '重新送审'])('"%s" with nothing checked says so and sends nothing', async (button) => {
     serve()
     await openRoute()

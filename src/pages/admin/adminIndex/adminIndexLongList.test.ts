@@ -30,7 +30,7 @@ async function check(p: number) {
   await settle(1)
 }
 
-describe('Specification review with a long reply', () => {
+describe('Textbook choice review with a long reply', () => {
   it('draws every entry folded in reply order and keeps ticks, their order and opened panels while it grows and scrolls', async () => {
     setStorage(StoreKeys.token, 'TOKEN-A')
     reply('tch/appClassCourse/getAppListPage', { code: '2000', data: rows })

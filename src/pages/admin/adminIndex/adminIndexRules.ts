@@ -184,7 +184,7 @@ export function entryRows(e: ClassCourseEntry): [label: string, value: RowValue]
   ]
 }
 
-/** The folded head's state: the review state, or "未指定" for an entry with no specification. */
+/** The folded head's state: the review state, or "未指定" for an entry with no textbook choice. */
 export function headState(e: ClassCourseEntry): string {
   return reviewStateOf(e) === '' ? text(e.specifyStateDesc) : text(e.stateDesc)
 }

@@ -21,7 +21,7 @@ export function openNoTextbookDeclaration(checkedIDs: string): Promise<void> {
   return push('pages/teacher/classCourse/noNeedUtm/noNeedUtm', { checkedIDs })
 }
 
-/** "查看": the operation log of the entry's specification record. */
+/** "查看": the operation log of the entry's specified textbook record. */
 export function openOperationLog(e: EntryOf<'classCoursesUtmId'>): Promise<void> {
   return push('pages/teacher/classCourse/info/information', { classCoursesUtmId: text(e.classCoursesUtmId) })
 }

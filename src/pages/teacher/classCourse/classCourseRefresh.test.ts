@@ -1,4 +1,4 @@
-// The class course list after the teacher changed a specification on another screen (or withdrew
+// The class course list after the teacher changed a textbook choice on another screen (or withdrew
 // one here): the list and the Statistics line show what the server holds now. The home tab gets no
 // onShow, so it must hear of the change.
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -104,7 +104,7 @@ beforeEach(() => {
 })
 
 describe('Class course list tab after a change elsewhere', () => {
-  it('a specification: the list and the statistics are current behind the result dialog and on return', async () => {
+  it('a textbook choice: the list and the statistics are current behind the result dialog and on return', async () => {
     serve()
     await openTab()
     expect(shown()).toEqual({ specified: '未指定', textbook: '' })
@@ -175,7 +175,7 @@ describe('Class course list tab after a change elsewhere', () => {
   })
 })
 
-describe('Class course list route after a specification', () => {
+describe('Class course list route after a textbook choice', () => {
   it('reloads once, when shown again', async () => {
     serve()
     await openScreen(ROUTE)

@@ -11,7 +11,7 @@ export const REVIEW_STATE_COLOURS: Record<ReviewState, string> = {
   '4': '#15803d',
 }
 
-/** The entry's review state code; "" when it has no specification. */
+/** The entry's review state code; "" when it has no textbook choice. */
 export function reviewStateOf(e: { specifyState: unknown; state: unknown }): string {
   return text(e.specifyState) === '0' ? '' : text(e.state)
 }

@@ -2,7 +2,7 @@
 // statistics loaded together on the screen's occasions (as a tab when mounted; as a route on load
 // and show, and with the indicator on ready), a refused list shown as "访问出错", and the ticked
 // entries' selection. Both screens reload everything after changing entries (the review's
-// decisions) through `loadAll`, and quietly whenever a specification, a declaration or a
+// decisions) through `loadAll`, and quietly whenever a textbook choice, a declaration or a
 // withdrawal was taken on another screen (or on this one). Pulled down, they load as on ready and
 // keep ticks and folds. The list as the screen opens (no filter set) and the statistics are kept
 // for reading offline.
@@ -112,7 +112,7 @@ export function useEntryScreen(requests: EntryScreenRequests) {
 
   // A tab gets no onShow, so it hears of the change and reloads at once, beneath whatever covers it.
   // The route reloads when shown again: only on top (its own withdrawal) does it reload now.
-  useEvent('specificationsChanged', () => {
+  useEvent('textbookChoicesChanged', () => {
     if (isTab || topEntry() === entry) loadAll(false, { quiet: true })
   })
 

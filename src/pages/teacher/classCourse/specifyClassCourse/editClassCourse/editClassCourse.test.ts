@@ -57,7 +57,7 @@ async function submit() {
   await settle()
 }
 
-describe('Specification editor', () => {
+describe('Textbook editor', () => {
   it('takes books from the search screen on top of it, refusing an ISBN it holds', async () => {
     reply('tch/appClassCourse/getLists', {
       code: '00000',
