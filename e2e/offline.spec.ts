@@ -24,8 +24,17 @@ function copiesKept(page: Page): Promise<number> {
   )
 }
 
+/** The list is not being pulled, refreshed or sprung back. */
+async function atRest(page: Page) {
+  const track = top(page).locator('.van-pull-refresh__track')
+  await expect.poll(() => track.evaluate((t) => (t as HTMLElement).style.transform)).toBe('')
+  await expect(top(page).locator('.van-pull-refresh__head')).toHaveText('')
+}
+
 /** A finger pulling the list down from its top, as far as a refresh needs, then lifting. */
 async function pullDown(page: Page) {
+  // Vant ignores touches until the last refresh has settled and the list is back at rest.
+  await atRest(page)
   const box = (await top(page).locator('.van-pull-refresh').boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + 40
@@ -81,8 +90,9 @@ test('stu01 reads the order list offline under the banner, with the actions held
   await top(page).getByRole('tab', { name: '订单' }).tap()
   await expect(banner(page)).toBeVisible()
   await expect(panels(page).first().locator('.order-panel-title')).toHaveText(code)
-  // Pulled while still offline: still the copy.
+  // Pulled while still offline: still the copy, and the pull lets go.
   await pullDown(page)
+  await atRest(page)
   await expect(banner(page)).toBeVisible()
   await expect(panels(page).first().locator('.order-panel-title')).toHaveText(code)
 
