@@ -104,6 +104,32 @@ describe('the screen-state component', () => {
     expect(s.reload).toHaveBeenCalledTimes(2)
   })
 
+  it('tells a screen reader the load starting and how it ended, also for a pull that brings the same kind of content', async () => {
+    const heard = () => document.querySelector('.app-announcer')?.textContent?.trim()
+    // Well after any message an earlier case left being read.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10_000 })
+    let finish!: () => void
+    const s = mountScreen({ pull: true, reload: () => new Promise<void>((r) => (finish = r)) })
+    await settle()
+    expect(heard()).toBe('正在加载')
+    s.state().shown(2)
+    await settle()
+    expect(heard()).toBe('加载完成')
+    await pullDown(s.root)
+    expect(heard()).toBe('正在刷新')
+    vi.setSystemTime(Date.now() + 60_000)
+    s.state().shown(2)
+    finish()
+    await settle()
+    expect(heard()).toBe('加载完成')
+    s.state().shown(0)
+    await settle()
+    expect(heard()).toBe('还没有订单')
+    s.state().failed(new NoReplyError('timeout', 'x'))
+    await settle()
+    expect(heard()).toBe('加载超时，服务器长时间没有响应，请稍后重新加载')
+  })
+
   it('has nothing to pull on a screen that does not refresh that way', () => {
     const s = mountScreen()
     expect(s.root.querySelector('.van-pull-refresh')).toBeNull()

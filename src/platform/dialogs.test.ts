@@ -1,8 +1,8 @@
 // What a screen reader gets of the app's messages: toasts and loading titles read out by one
 // live region, dialogs named by their own texts.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
-import { hideLoading, modal, showLoading, toast } from './dialogs'
+import { announce, hideLoading, modal, showLoading, toast } from './dialogs'
 import { settle } from '../../test/screen'
 
 const regions = () => [...document.querySelectorAll<HTMLElement>('[role="status"][aria-live]')]
@@ -33,6 +33,26 @@ describe('messages for screen readers', () => {
     await settle()
     expect(regions()).toEqual([region])
     expect(region.textContent).toBe('数据加载中...')
+  })
+
+  it('a list state read after a toast waits until the toast has been heard', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    try {
+      toast('支付成功', { icon: 'success' })
+      announce('正在加载', { minor: true })
+      announce('加载完成', { minor: true })
+      const [region] = regions()
+      expect(region.textContent).toBe('支付成功')
+      vi.advanceTimersByTime(1400)
+      expect(region.textContent).toBe('支付成功')
+      vi.advanceTimersByTime(200)
+      expect(region.textContent).toBe('加载完成')
+      // With no message just read, a list state is read at once.
+      announce('还没有订单', { minor: true })
+      expect(region.textContent).toBe('还没有订单')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a toast is no dialog: no dialog role, not in the focus order', async () => {

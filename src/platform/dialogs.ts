@@ -28,13 +28,25 @@ export interface ToastOptions {
 let lastToast: ToastWrapperInstance | undefined
 let loading: ToastWrapperInstance | undefined
 let announcer: HTMLElement | undefined
+let lastMajorAt = 0
+let minorTimer: ReturnType<typeof setTimeout> | undefined
+const MESSAGE_TIME = 1500
 
 /**
  * Reads a message out to a screen reader. One live region, there from the first message on: a
  * region that appears together with its text (as a toast does) is not reliably read.
  */
-export function announce(text: string): void {
+export function announce(text: string, opts: { minor?: boolean } = {}): void {
   if (typeof document === 'undefined') return
+  // A minor message (a list's load state) waits until a message just read has had its time,
+  // so that "支付成功" is not cut off by the list loading behind it.
+  clearTimeout(minorTimer)
+  const wait = lastMajorAt + MESSAGE_TIME - Date.now()
+  if (opts.minor && wait > 0) {
+    minorTimer = setTimeout(() => announce(text, opts), wait)
+    return
+  }
+  if (!opts.minor) lastMajorAt = Date.now()
   if (!announcer || !announcer.isConnected) {
     announcer = document.createElement('div')
     announcer.className = 'app-announcer'
