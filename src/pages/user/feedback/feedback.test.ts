@@ -38,9 +38,9 @@ async function openFeedback() {
   await until(() => currentRoute() === 'pages/user/feedback/feedback')
   await settle()
 }
-const thumbs = () => [...topScreen().querySelectorAll<HTMLImageElement>('.fb-thumb-img')].map((i) => i.getAttribute('src'))
-const count = () => topScreen().querySelector('.fb-count')?.textContent
-const addBox = () => topScreen().querySelector<HTMLElement>('.fb-add')
+const thumbs = () => [...topScreen().querySelectorAll<HTMLImageElement>('.photo-img')].map((i) => i.getAttribute('src'))
+const count = () => topScreen().querySelector('.photo-count')?.textContent
+const addBox = () => topScreen().querySelector<HTMLElement>('.photo-add')
 const lit = () => topScreen().querySelectorAll('.fb-star-lit').length
 const remark = () => topScreen().querySelector<HTMLTextAreaElement>('textarea')!
 const contactField = () => topScreen().querySelector<HTMLInputElement>('.fb-contact')!
@@ -122,7 +122,7 @@ describe('Feedback', () => {
     expect(addBox()).toBeNull()
 
     const removed = thumbs()[2]
-    topScreen().querySelectorAll<HTMLElement>('.fb-thumb-remove')[2].click()
+    topScreen().querySelectorAll<HTMLElement>('.photo-remove')[2].click()
     await settle()
     expect(count()).toBe('7/8')
     expect(thumbs()).not.toContain(removed)
@@ -145,7 +145,7 @@ describe('Feedback', () => {
     await settle()
     const urls = [...first, ...second].map((p) => p.url)
     expect(thumbs()).toEqual(urls)
-    topScreen().querySelectorAll<HTMLElement>('.fb-thumb-img')[2].click()
+    topScreen().querySelectorAll<HTMLElement>('.photo-img')[2].click()
     expect(pictures.previewPictures).toHaveBeenCalledWith(urls, 2)
   })
 
@@ -255,7 +255,7 @@ describe('Feedback', () => {
     pictures.choosePictures.mockResolvedValueOnce([pic('c')])
     addBox()!.click()
     await settle()
-    topScreen().querySelectorAll<HTMLElement>('.fb-thumb-remove')[0].click()
+    topScreen().querySelectorAll<HTMLElement>('.photo-remove')[0].click()
     await settle()
     await tap('提交')
     expect(uploads.map((u) => u.content)).toEqual(['a', 'b', 'c'])

@@ -69,7 +69,7 @@ async function openApplication() {
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.unsub-line')]
 const box = (i: number) => panels()[i].querySelector<HTMLElement>('.van-checkbox')!
 const stepper = (i: number) => panels()[i].querySelector<HTMLElement>('.van-stepper')!
-const addBox = () => topScreen().querySelector<HTMLElement>('.unsub-add')!
+const addBox = () => topScreen().querySelector<HTMLElement>('.photo-add')!
 
 async function act(step: string) {
   const [what, at] = step.split(':')
@@ -196,15 +196,15 @@ describe('Refund application', () => {
     await settle()
     expect(toasts()).toEqual(['只能上传一张图片!'])
     expect(pictures.choosePictures).toHaveBeenCalledTimes(1)
-    topScreen().querySelector<HTMLElement>('.unsub-thumb-img')!.click()
+    topScreen().querySelector<HTMLElement>('.photo-img')!.click()
     expect(pictures.previewPictures).toHaveBeenCalledWith([first.url], 0)
 
-    topScreen().querySelector<HTMLElement>('.unsub-thumb-remove')!.click()
+    topScreen().querySelector<HTMLElement>('.photo-remove')!.click()
     await settle()
     expect(pictures.releasePicture).toHaveBeenCalledWith(first)
     expect(topScreen().querySelector('.unsub-count')!.textContent).toBe('0/1')
     const second = await choosePhoto(photo('second'))
-    expect(topScreen().querySelector<HTMLImageElement>('.unsub-thumb-img')!.getAttribute('src')).toBe(second.url)
+    expect(topScreen().querySelector<HTMLImageElement>('.photo-img')!.getAttribute('src')).toBe(second.url)
     await act('tick:0')
     await submit()
     expect(uploads.map((u) => u.content)).toEqual(['second'])
@@ -216,7 +216,7 @@ describe('Refund application', () => {
     pictures.choosePictures.mockResolvedValueOnce([])
     addBox().click()
     await settle()
-    expect(topScreen().querySelector('.unsub-thumb')).toBeNull()
+    expect(topScreen().querySelector('.photo-thumb')).toBeNull()
     expect(toasts()).toEqual([])
   })
 
@@ -260,7 +260,7 @@ describe('Refund application', () => {
     expect(box(2).getAttribute('aria-checked')).toBe('true')
     expect(stepper(2).querySelector<HTMLInputElement>('input')!.value).toBe('2')
     expect(topScreen().querySelector('textarea')!.value).toBe('重复购买')
-    expect(topScreen().querySelector('.unsub-thumb')).not.toBeNull()
+    expect(topScreen().querySelector('.photo-thumb')).not.toBeNull()
     vi.useRealTimers()
 
     serve()
@@ -300,7 +300,7 @@ describe('Refund application', () => {
     expect(currentRoute()).toBe('pages/user/order/unscribe')
     expect(box(1).getAttribute('aria-checked')).toBe('true')
     expect(topScreen().querySelector('textarea')!.value).toBe('重复购买')
-    expect(topScreen().querySelector('.unsub-thumb')).not.toBeNull()
+    expect(topScreen().querySelector('.photo-thumb')).not.toBeNull()
 
     serve()
     await submit()
