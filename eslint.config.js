@@ -6,6 +6,29 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// The app's layers point down only (CONTRIBUTING.md): a folder's code imports nothing from the
+// folders above it, whether by '@/' or by a relative path, statically or lazily. Tests are free.
+function layer(folder, above, packages = []) {
+  const higher = `^(@/|(\\.\\./)+)(${above.join('|')})(/|$)`
+  const message = `src/${folder}/ sits below ${above.map((f) => `src/${f}/`).join(', ')}: hand it what it needs from there instead`
+  return {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', '**/*TestKit.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: higher, message },
+            ...packages.map((p) => ({ regex: `^${p}(/|$)`, message: `src/${folder}/ leaves ${p} to src/platform/` })),
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${higher.replaceAll('/', '\\/')}/]`, message }],
+    },
+  }
+}
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'bench/results/**', 'public/**', 'src/components.d.ts'],
@@ -42,6 +65,17 @@ export default tseslint.config(
     // Screen texts space Chinese runs with full-width spaces.
     files: ['**/*.vue'],
     rules: { 'no-irregular-whitespace': 'off' },
+  },
+  layer('common', ['api', 'platform', 'components', 'pages'], ['@capacitor', 'vant']),
+  layer('api', ['platform', 'components', 'pages'], ['@capacitor', 'vant']),
+  layer('platform', ['components', 'pages']),
+  layer('components', ['pages']),
+  {
+    // seed.ts reads the list of areas: an area that imported it would close a circle.
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./seed$', message: 'An area takes what it shares with the core seed from ../demo' }] }],
+    },
   },
   {
     // Tests read replies of any shape.

@@ -2,6 +2,7 @@
 import { isbn13CheckDigit } from '../src/common/isbn'
 import { demoPassword } from './config'
 import { coverPathOf } from './covers'
+import { seededRandom } from './demo'
 import { BIND_STUDENT_PHONE_KEY, BIND_TEACHER_PHONE_KEY, PLATFORM_UNIV_CODE } from './lib'
 import { clientDigest, hashPassword } from './password'
 import { areas as registeredAreas } from './routes/index'
@@ -14,21 +15,6 @@ export const BASE_TIME = Date.UTC(2025, 8, 1, 0, 0, 0)
 
 export const SCHOOL_UNIV_CODE = 'hxu'
 export const SCHOOL_NAME = '鹤溪大学'
-
-/** Course nature codes and the group headings the student screens show for them. */
-export const COURSE_NATURES: Record<number, string> = { 0: '必修课', 1: '选修课', 2: '公共课' }
-
-/** Seeded random source (mulberry32): the same sequence for the same seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function seedOf(text: string): number {
   let h = 2166136261
@@ -449,11 +435,4 @@ export function isSeeded(db: Db): boolean {
 export function seedVersionOf(db: Db): string | null {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get() as { value: string } | undefined
   return row?.value ?? null
-}
-
-/** The user id of a demo account, for area seeds and tests. */
-export function userIdOf(db: Db, loginName: string): number {
-  const row = db.prepare('SELECT user_id AS id FROM app_user WHERE login_name = ?').get(loginName) as { id: number } | undefined
-  if (!row) throw new Error(`no demo account ${loginName}`)
-  return row.id
 }

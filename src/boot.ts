@@ -1,6 +1,9 @@
 // The first thing the app runs, as a module script of its own in the built page: both stores start
 // loading (the protected one's database opening, the plain one's web code downloading) while the
 // rest of the app is still downloading and being evaluated.
-import { beginStoreLoad } from './common/store'
+import { beginStoreLoad, setStoreBackends } from './common/store'
+import { secrets } from './platform/credentials'
+import { preferencesBackend } from './platform/preferences'
 
+setStoreBackends(preferencesBackend, secrets)
 beginStoreLoad()

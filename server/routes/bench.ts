@@ -2,7 +2,7 @@
 // stu01 gets 30 terms × 20 orders × 4 books, tea01 (and so the administrator's review) 1,000 class
 // courses in the current term, and the catalogue 600 more textbooks.
 import { ok } from '../lib'
-import { seededRandom, userIdOf } from '../seed'
+import { seededRandom, userIdOf } from '../demo'
 import type { App, AppContext, Db } from '../types'
 
 export const name = 'bench'

@@ -1,7 +1,7 @@
 // Student orders: the tables shared by order generation, the order list, payment and refunds,
 // and the order list's requests (stu/Apporder/queryOrders, stu/Apporder/updateOrder).
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
-import { userIdOf } from '../seed'
+import { userIdOf } from '../demo'
 import { chinaTime } from '../time'
 import type { App, AppContext, Db, SeedContext } from '../types'
 

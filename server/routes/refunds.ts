@@ -3,7 +3,7 @@
 // (stu/AppRetreat/upload) and the application itself (/stu/AppRetreat/AppApplyUnsub).
 import { SEED_EVIDENCE, writeUpload } from '../files'
 import { bodyFields, Codes, currentUser, fail, hasRole, ok, query } from '../lib'
-import { userIdOf } from '../seed'
+import { userIdOf } from '../demo'
 import { chinaDay, chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
 import { sniffImage } from './profile'

@@ -12,7 +12,7 @@ import {
 } from '../../src/api/reviewMoves'
 import { actsAsAdministrator, Codes, currentUser, fail, ok, query, queryList } from '../lib'
 import { insertDecision, REVIEW_LOG_NODE, reviewDecisionSchema, writeDecision, type Decision } from '../reviewDecision'
-import { userIdOf } from '../seed'
+import { userIdOf } from '../demo'
 import { writeLog } from '../worksheetLog'
 import { currentTermId, groupLabelOf, groupOf, recordById, TM_USE_DESC } from './teacherCourse'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'

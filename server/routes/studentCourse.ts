@@ -1,6 +1,6 @@
 // The student's class courses (stu/AppClassCourse/...): the class's mode, its textbooks for
 // ordering, the pre-selection of courses and order generation.
-import { COURSE_NATURES } from '../seed'
+import { COURSE_NATURES } from '../demo'
 import { Codes, currentUser, fail, hasRole, ok, query } from '../lib'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
 import { createOrder } from './orders'

@@ -4,7 +4,7 @@
 import { mayMove, type DecisionOperation } from '../../src/api/reviewMoves'
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
 import { decisionText, latestDecisionJoin } from '../reviewDecision'
-import { COURSE_NATURES } from '../seed'
+import { COURSE_NATURES } from '../demo'
 import { readLog, writeLog } from '../worksheetLog'
 import { chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'

@@ -3,8 +3,7 @@
 // shown arrived, and whether it is the copy kept for reading offline.
 import { computed, reactive, ref, type Ref } from 'vue'
 import { NoReplyError } from './http'
-import { toast } from '@/platform/dialogs'
-import { isOnline, networkOnline } from '@/platform/network'
+import { services } from './services'
 
 export type LoadStatus = 'loading' | 'empty' | 'failed' | 'content'
 
@@ -13,7 +12,7 @@ export type Failure = 'offline' | 'timeout' | 'unreachable' | 'server'
 
 export function failureOf(cause: unknown): Failure {
   if (!(cause instanceof NoReplyError)) return 'server'
-  if (!isOnline()) return 'offline'
+  if (!services().isOnline()) return 'offline'
   return cause.cause === 'timeout' ? 'timeout' : 'unreachable'
 }
 
@@ -43,7 +42,7 @@ export interface ScreenState {
  * no network, the banner shows and the actions that need the server are held back.
  */
 export function useScreenState(opts: { copies?: boolean } = {}): ScreenState {
-  const online: Readonly<Ref<boolean>> = opts.copies ? networkOnline() : ref(true)
+  const online: Readonly<Ref<boolean>> = opts.copies ? services().networkOnline() : ref(true)
   const status = ref<LoadStatus>('loading')
   const failure = ref<Failure>('server')
   const dataAt = ref<number>()
@@ -70,7 +69,7 @@ export function useScreenState(opts: { copies?: boolean } = {}): ScreenState {
     },
     guard<A extends unknown[]>(action: (...args: A) => unknown) {
       return (...args: A) => {
-        if (offline.value) toast(OFFLINE_ACTION_TEXT, { icon: 'none' })
+        if (offline.value) services().toast(OFFLINE_ACTION_TEXT)
         else void action(...args)
       }
     },

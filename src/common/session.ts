@@ -2,8 +2,7 @@
 // every other key stays.
 import { removeStorage, StoreKeys } from './store'
 import { clearOfflineCopies } from './offlineCopies'
-import { toast } from '@/platform/dialogs'
-import { relaunch } from '@/platform/navigation'
+import { services } from './services'
 
 export const RELOGIN_DELAY_MS = 2000
 
@@ -16,7 +15,7 @@ export function clearSession(): void {
 
 /** After a change the server accepted: the next login brings a fresh Login record. */
 export function forcedRelogin(text: string): void {
-  toast(text, { icon: 'none' })
+  services().toast(text)
   clearSession()
-  setTimeout(() => void relaunch('pages/login/login'), RELOGIN_DELAY_MS)
+  setTimeout(() => void services().relaunchAtLogin(), RELOGIN_DELAY_MS)
 }

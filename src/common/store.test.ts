@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { beginStoreLoad, flushStore, getStorage, getText, loadStore, removeStorage, setStorage, StoreKeys, takeStoreLoad } from './store'
 import { backends } from '../../test/setup'
 
@@ -59,5 +59,12 @@ describe('local store', () => {
 
   it('absent values read as empty text', () => {
     expect(getText('nothing')).toBe('')
+  })
+
+  it('without the device stores handed in, loading and the protected store fail instead of keeping nothing', async () => {
+    vi.resetModules()
+    const unwired = await import('./store')
+    await expect(unwired.loadStore()).rejects.toThrow(/no backends/)
+    expect(() => unwired.protectedStore()).toThrow(/no backends/)
   })
 })

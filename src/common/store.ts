@@ -1,8 +1,7 @@
 // The local store: synchronous reads and writes over an in-memory map that is loaded before the
 // first screen and written through. `token` and `user_data` (which holds the token) go to the
-// protected store; every other key goes to Capacitor Preferences.
-import { Preferences } from '@capacitor/preferences'
-import { secrets, type SecretBackend } from '@/platform/credentials'
+// protected store; every other key goes to the plain one. Both stores are the device's, handed in
+// by boot.ts before the first load (see src/platform/credentials.ts and preferences.ts).
 
 /** Every key of the local store, in one place. */
 export const StoreKeys = {
@@ -34,29 +33,30 @@ export interface PlainBackend {
   keys(): Promise<string[]>
 }
 
-export const preferencesBackend: PlainBackend = {
-  async get(key) {
-    return (await Preferences.get({ key })).value
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value })
-  },
-  async remove(key) {
-    await Preferences.remove({ key })
-  },
-  async keys() {
-    return (await Preferences.keys()).keys
-  },
-}
+/** The protected store: the same calls; nothing in it is ever kept in clear. */
+export type SecretBackend = PlainBackend
 
 const memory = new Map<string, unknown>()
-let plain: PlainBackend = preferencesBackend
-let secret: () => SecretBackend = secrets
+let plain: PlainBackend | undefined
+let secret: (() => SecretBackend) | undefined
 // Writes are queued so that the persisted value always ends as the last one set.
 let queue: Promise<void> = Promise.resolve()
 
+// Used before boot.ts has handed the stores in, the store fails loudly rather than keep nothing.
+function unwired(): never {
+  throw new Error('The local store has no backends yet: boot.ts hands them in before the first load')
+}
+
+function plainStore(): PlainBackend {
+  return plain ?? unwired()
+}
+
+function secretStore(): SecretBackend {
+  return secret ? secret() : unwired()
+}
+
 function backendFor(key: string): PlainBackend | SecretBackend {
-  return PROTECTED.has(key) ? secret() : plain
+  return PROTECTED.has(key) ? secretStore() : plainStore()
 }
 
 function persist(op: () => Promise<void>): void {
@@ -76,6 +76,7 @@ function decode(raw: string): unknown {
 /** Loads every persisted key into memory. Called once at start, before the first screen. */
 export async function loadStore(): Promise<void> {
   memory.clear()
+  const plainBackend = plainStore()
   // Both stores, and every key of each, are read at once: start-up waits for the slowest only.
   const load = async (b: PlainBackend | SecretBackend) => {
     let keys: string[] = []
@@ -84,14 +85,14 @@ export async function loadStore(): Promise<void> {
     } catch {
       return
     }
-    const mine = keys.filter((key) => (b === plain) !== PROTECTED.has(key))
+    const mine = keys.filter((key) => (b === plainBackend) !== PROTECTED.has(key))
     const raws = await Promise.all(mine.map((key) => b.get(key).catch(() => null)))
     mine.forEach((key, i) => {
       const raw = raws[i]
       if (raw !== null && raw !== undefined) memory.set(key, decode(raw))
     })
   }
-  await Promise.all([load(plain), load(secret())])
+  await Promise.all([load(plainBackend), load(secretStore())])
 }
 
 let early: Promise<void> | undefined
@@ -139,8 +140,13 @@ export function flushStore(): Promise<void> {
   return queue
 }
 
-/** Test hook: swap the persistence backends. */
+/** The device's plain store and its protected one (asked for at each use); tests hand in memory. */
 export function setStoreBackends(p: PlainBackend, s: () => SecretBackend): void {
   plain = p
   secret = s
+}
+
+/** The protected store in use, for values kept outside the map (remembered passwords). */
+export function protectedStore(): SecretBackend {
+  return secretStore()
 }

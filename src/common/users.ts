@@ -1,7 +1,6 @@
 // Remembered accounts: the list lives in the local store; each password only in the protected store.
-import { getStorage, removeStorage, setStorage, StoreKeys } from './store'
+import { getStorage, protectedStore, removeStorage, setStorage, StoreKeys } from './store'
 import { Format } from './format'
-import { secrets } from '@/platform/credentials'
 
 export interface RememberedUser {
   account: string
@@ -33,7 +32,7 @@ export async function getUsers(): Promise<RememberedUser[]> {
       account: e.account,
       isforget: e.isforget === true,
       datetime: typeof e.datetime === 'string' ? e.datetime : '',
-      password: (await secrets().get(secretKey(e.account)).catch(() => null)) ?? '',
+      password: (await protectedStore().get(secretKey(e.account)).catch(() => null)) ?? '',
     })),
   )
 }
@@ -42,14 +41,14 @@ export async function getUsers(): Promise<RememberedUser[]> {
 export async function addUser(account: string, password: string, isforget: boolean, now = new Date()): Promise<void> {
   const entry: StoredEntry = { account, isforget, datetime: Format(now, 'yyyy-MM-dd') }
   setStorage(StoreKeys.users, [entry, ...storedList().filter((e) => e.account !== account)])
-  await secrets().set(secretKey(account), password)
+  await protectedStore().set(secretKey(account), password)
 }
 
 /** Removes the list and every password stored for it. */
 export async function removeUsers(): Promise<void> {
   const list = storedList()
   removeStorage(StoreKeys.users)
-  await Promise.all(list.map((e) => secrets().remove(secretKey(e.account)).catch(() => undefined)))
+  await Promise.all(list.map((e) => protectedStore().remove(secretKey(e.account)).catch(() => undefined)))
 }
 
 /** An entry expires REMEMBER_DAYS after its save date; an unreadable date counts as expired. */

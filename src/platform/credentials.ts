@@ -1,13 +1,7 @@
 // Protected credential store: Keychain/Keystore on a phone; on the web an AES-GCM key that
 // cannot be exported, kept in IndexedDB, encrypting every value. Nothing here is ever in clear.
 import { Capacitor } from '@capacitor/core'
-
-export interface SecretBackend {
-  get(key: string): Promise<string | null>
-  set(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
-  keys(): Promise<string[]>
-}
+import type { SecretBackend } from '@/common/store'
 
 const PREFIX = 'velbrook.'
 

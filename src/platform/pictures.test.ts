@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { choosePictures } from './pictures'
-import { clampPlacement, coverScale, initialPlacement, sourceRect, zoomAt } from '@/components/pictureCrop'
+import { clampPlacement, coverScale, initialPlacement, sourceRect, zoomAt } from './pictureCrop'
 
 function fileInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input.picture-input')

@@ -4,8 +4,8 @@ import { createApp, h, nextTick } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import PictureCropper from '@/components/PictureCropper.vue'
-import { canvasBlob } from '@/components/pictureCrop'
+import PictureCropper from './PictureCropper.vue'
+import { canvasBlob } from './pictureCrop'
 import { actionSheet } from './actionSheet'
 
 export interface Picture {
