@@ -1,4 +1,4 @@
-// What both profile screens do: bind a number, send the e-mail, change the head image.
+// What both profile screens do: bind a number, send the e-mail, show and change the head image.
 // Refusals keep the user on the screen with the store untouched; accepted changes end in a
 // Forced re-login.
 import { ref } from 'vue'
@@ -6,9 +6,10 @@ import { cancelLink, cancelLinkSendCode, setHeadImg, setMail, uploadHeadImg } fr
 import { sendCode, updatePhone } from '@/api/user'
 import { codeIs, type Reply } from '@/common/http'
 import { forcedRelogin } from '@/common/session'
+import { getText, StoreKeys } from '@/common/store'
 import { obj, text } from '@/common/values'
 import { toast } from '@/platform/dialogs'
-import { imageUrl } from '../userRules'
+import { imageUrl, requestHeadImage } from '../userRules'
 import { phoneError } from './profileRules'
 import { useSmsCountdown } from './smsCountdown'
 
@@ -79,6 +80,14 @@ export function useProfileActions() {
 
   const sendMail = (email: string) => saveSetting(() => setMail(email))
 
+  /** The default picture at once, the stored head image once it is known. */
+  function showHead() {
+    headImg.value = getText(StoreKeys.fastDfsUrlImg)
+    void requestHeadImage(getText(StoreKeys.fastDfsUrlImg)).then((shown) => {
+      if (shown !== undefined) headImg.value = shown
+    })
+  }
+
   /** Upload, then make the stored picture the head image. */
   async function changeHead(file: Blob) {
     let imgPath: string
@@ -113,6 +122,7 @@ export function useProfileActions() {
     sendUnbindCode,
     unbind,
     sendMail,
+    showHead,
     changeHead,
   }
 }
