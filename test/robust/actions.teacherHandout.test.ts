@@ -37,7 +37,7 @@ async function openHandoutForm() {
   asTeacher()
   await openAbove(ADD)
   await tap('教材', topScreen().querySelector('.drop-select')!)
-  await tap('讲义', topScreen().querySelector('.drop-list')!)
+  await tap('讲义', topScreen().querySelector('.drop-select-list')!)
 }
 
 describe('saving a handout under bad replies', () => {

@@ -149,6 +149,17 @@ describe('Class course list: loading', () => {
     expect(valueOf(teacher, '操作：')).toBe('--')
   })
 
+  it('draws no link where there is nothing to name it: no class, no textbook chosen', async () => {
+    serve([row(1, { tmUse: '0' }), row(2, { tmUse: '0', className: '', utmCode: '', utmName: '' })])
+    await openScreen(ROUTE)
+    const linkIn = (panel: HTMLElement, label: string) =>
+      [...panel.querySelectorAll('.cc-row')].find((r) => r.querySelector('dt')?.textContent === label)!.querySelector('button')?.textContent
+    const [named, blank] = panels()
+    expect([linkIn(named, '班级：'), linkIn(named, '课程教材：')]).toEqual(['计科2401', '教材1'])
+    expect([linkIn(blank, '班级：'), linkIn(blank, '课程教材：')]).toEqual([undefined, undefined])
+    expect([valueOf(blank, '班级：'), valueOf(blank, '课程教材：')]).toEqual(['', ''])
+  })
+
   it('a list refusal empties the list with "访问出错"; no reply keeps it', async () => {
     serve()
     await openScreen(ROUTE)

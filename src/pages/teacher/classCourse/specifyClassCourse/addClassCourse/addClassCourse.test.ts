@@ -23,7 +23,7 @@ const textbookForm = () => topScreen().querySelector<HTMLElement>('[data-form="t
 
 async function chooseType(label: '教材' | '讲义') {
   await tap(label === '讲义' ? '教材' : '讲义', topScreen().querySelector('.drop-select')!)
-  await tap(label, topScreen().querySelector('.drop-list')!)
+  await tap(label, topScreen().querySelector('.drop-select-list')!)
 }
 
 const listeners: ((p: AddSendPayload) => void)[] = []
