@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, getText, setStorage, StoreKeys, flushStore } from './store'
 import { forcedRelogin } from './session'
-import { currentRoute, openScreen, settle, stackRoutes, toasts, until, useFakeClock } from '../../test/screen'
+import { currentRoute, openScreen, stackRoutes, toasts, until, useFakeClock } from '../../test/screen'
 import { backends } from '../../test/setup'
 
 describe('Forced re-login', () => {
@@ -16,7 +16,8 @@ describe('Forced re-login', () => {
     await openScreen('pages/user/test/test')
     useFakeClock()
     forcedRelogin('设置成功，请重新登陆')
-    await settle()
+    // The toast comes with the dialogs' module, loaded on the first message.
+    await until(() => toasts().length > 0)
     expect(toasts()).toEqual(['设置成功，请重新登陆'])
     expect(document.querySelector('.van-toast--success')).toBeNull()
     expect(getStorage(StoreKeys.token)).toBeUndefined()

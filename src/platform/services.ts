@@ -1,6 +1,5 @@
 // The platform's side of the services the common layer asks for.
 import { provideServices } from '@/common/services'
-import { toast } from './dialogs'
 import { relaunch } from './navigation'
 import { isOnline, networkOnline } from './network'
 import { ENTRY_ROUTE } from './routes'
@@ -9,7 +8,8 @@ export function provideCommonServices(): void {
   provideServices({
     networkOnline,
     isOnline,
-    toast: (text) => toast(text, { icon: 'none' }),
+    // The dialogs and Vant's styles load with the first message, not with the Login screen.
+    toast: (text) => void import('./dialogs').then((d) => d.toast(text, { icon: 'none' })),
     relaunchAtLogin: () => relaunch(ENTRY_ROUTE),
   })
 }
