@@ -1,12 +1,13 @@
 // What only a real browser shows: how toasts break their lines, whether the Login screen moves at the
-// first touch, and whether the dev server's first run reloads the page while it is in use.
+// first touch, whether a fixed footer hides the end of a list at large text, and whether the dev
+// server's first run reloads the page while it is in use.
 import { expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createLogger, createServer, type ViteDevServer } from 'vite'
-import { API, asReturningUser, openApp, resetServer, top } from './helpers'
+import { API, asReturningUser, login, openApp, resetServer, top } from './helpers'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -122,6 +123,33 @@ function freePort(): Promise<number> {
     })
   })
 }
+
+test('at 200 % text the end of a list stays clear of its footer once scrolled to the bottom', async ({ page }) => {
+  await login(page, 'stu01')
+  const cards = top(page).locator('.cc-card')
+  await expect(cards).toHaveCount(3)
+  const footer = top(page).locator('.cc-footer')
+  /** Scrolled to the very end of whatever scrolls the list, the last card ends above the footer. */
+  const clear = async () => {
+    await cards.last().evaluate((card) => {
+      for (let a: HTMLElement | null = card.parentElement; a; a = a.parentElement) {
+        if (a.scrollHeight > a.clientHeight && /auto|scroll/.test(getComputedStyle(a).overflowY)) a.scrollTop = a.scrollHeight
+      }
+      window.scrollTo(0, document.documentElement.scrollHeight)
+    })
+    const last = (await cards.last().boundingBox())!
+    return last.y + last.height <= (await footer.boundingBox())!.y
+  }
+  await expect.poll(clear).toBe(true)
+  const normal = (await footer.boundingBox())!.height
+  await page.evaluate(() => document.body.style.setProperty('-webkit-text-size-adjust', '200%'))
+  // The footer's buttons wrap: it grows well past the room the page keeps for it at normal text.
+  await expect.poll(async () => (await footer.boundingBox())!.height).toBeGreaterThan(normal + 40)
+  await expect.poll(clear).toBe(true)
+  await page.evaluate(() => document.body.style.setProperty('-webkit-text-size-adjust', ''))
+  await expect.poll(async () => (await footer.boundingBox())!.height).toBe(normal)
+  await expect.poll(clear).toBe(true)
+})
 
 test.describe('dev server', () => {
   let server: ViteDevServer | undefined

@@ -1,2 +1,2 @@
 /** The blue gradient every screen's Navigation bar uses. */
-export const NAV_GRADIENT = 'linear-gradient(45deg, #0081ff, #1cbbb4)'
+export const NAV_GRADIENT = 'var(--app-gradient)'
