@@ -1,6 +1,7 @@
 // The teacher's class courses: the list with its filters, the term statistics, withdrawing
 // textbook choices, declaring that a class course needs no textbook, and the detail requests
 // (textbook, ordering classes, operation log).
+import type { ClassCourseFilters } from '../../src/api/classCourseFilters'
 import { mayMove, type DecisionOperation } from '../../src/api/reviewMoves'
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
 import { decisionText, latestDecisionJoin } from '../reviewDecision'
@@ -273,17 +274,8 @@ function listRows(members: MemberRow[]): ListRow[] {
   return rows
 }
 
-export interface ListFilters {
-  campusName: string
-  collegeName: string
-  majorName: string
-  courseName: string
-  className: string
-  utmName: string
-  specifyState: string
-  state: string
-  tmUse: string
-  isNeedTm: string
+/** The teacher's filters and the review screen's own. */
+export interface ListFilters extends ClassCourseFilters {
   principalName: string
   courseNature: string
   openCollegeName: string

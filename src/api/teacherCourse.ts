@@ -1,25 +1,10 @@
 // The teacher's class courses: list, statistics, withdrawal, no-textbook declaration and the
 // detail requests (textbook, ordering classes, operation log).
 import { httpGet } from '@/common/http'
+import type { ClassCourseFilters } from './classCourseFilters'
 import type { Envelope } from './types'
 
-/** The filters of the class course list; every one is sent, empty when not set. */
-export interface ClassCourseFilters {
-  campusName: string
-  collegeName: string
-  majorName: string
-  courseName: string
-  className: string
-  utmName: string
-  /** Specify state code: "", "0", "1". */
-  specifyState: string
-  /** Review state code: "", "1"–"4". */
-  state: string
-  /** Textbook use code: "", "0", "1". */
-  tmUse: string
-  /** Need-textbook code: "", "1", "0". */
-  isNeedTm: string
-}
+export type { ClassCourseFilters }
 
 /** One item's message of a batch reply. */
 export interface BatchItem {

@@ -13,7 +13,7 @@ const titles = () => panels().map((p) => p.querySelector('.van-cell__title')!.te
 const sums = (p: HTMLElement) => [...p.querySelectorAll('.class-order-sums > span')].map((s) => s.textContent!.trim())
 const books = (p: HTMLElement) =>
   [...p.querySelectorAll('.class-order-book')].map((b) =>
-    [b.querySelector('.class-order-book-name'), ...b.querySelectorAll('.class-order-book-line > span')].map((e) => e!.textContent!.trim()),
+    [b.querySelector('.panel-book-name'), ...b.querySelectorAll('.panel-book-line > span')].map((e) => e!.textContent!.trim()),
   )
 
 async function openClassOrders() {

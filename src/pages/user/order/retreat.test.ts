@@ -23,7 +23,7 @@ function record(state: unknown, amounts: unknown[] = [12.345], code = 'TK0001') 
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.retreat-panel')]
 const bookLines = (p: HTMLElement) =>
   [...p.querySelectorAll('.retreat-book')].map((b) =>
-    [b.querySelector('.retreat-book-name'), ...b.querySelectorAll('.retreat-book-line > span')].map((e) => e!.textContent!.trim()).join(' '),
+    [b.querySelector('.panel-book-name'), ...b.querySelectorAll('.panel-book-line > span')].map((e) => e!.textContent!.trim()).join(' '),
   )
 
 async function openRecords() {
