@@ -4,6 +4,7 @@ import { Codes, fail, ok, PLATFORM_UNIV_CODE, query } from '../lib'
 import { writeLog } from '../worksheetLog'
 import { mayTouch, scopeOf, type Scope } from './teacherCourse'
 import type { App, AppContext, Ctx, Db, SessionUser } from '../types'
+import type { BookFields } from '../../src/api/bookFields'
 
 export const name = 'teacherSpecify'
 
@@ -286,16 +287,9 @@ function search(c: Ctx, ctx: AppContext): Response {
 
 // ---- saving a book into the school's library -----------------------------------------------
 
-export interface BookInput {
+export interface BookInput extends BookFields {
   utmType: string
-  utmName: string
-  author: string
-  isbn: string
-  pubName: string
-  pubDate: string
-  price: string
   edition: string
-  award: string
   otherAwardInfo: string
 }
 

@@ -2,6 +2,7 @@
 // search and books entered by hand.
 import { httpGet } from '@/common/http'
 import type { Envelope } from './types'
+import type { BookFields } from './bookFields'
 
 export interface ClassCourseInfoRow {
   classCourseId?: string | number
@@ -77,16 +78,10 @@ export interface SaveReply {
   utmInfo?: SavedBook
 }
 
-export interface TextbookForm {
-  utmName: string
-  author: string
+export interface TextbookForm extends BookFields {
   /** The 10 digits after 978. */
   isbn: string
-  pubName: string
-  pubDate: string
-  price: string
   pubUnm: string
-  award: string
   otherAwardInfo: string
 }
 
@@ -127,16 +122,9 @@ export function saveHandout(f: HandoutForm) {
   })
 }
 
-export interface TextbookEntry {
+export interface TextbookEntry extends BookFields {
   utmType: string
-  utmName: string
-  author: string
-  isbn: string
-  pubName: string
-  pubDate: string
-  price: string
   pubUnm: string
-  award: string
 }
 
 /** The stand-alone Textbook entry form's request. It carries the session token like every other write. */
