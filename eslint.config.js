@@ -18,10 +18,7 @@ function layer(folder, above, packages = []) {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { regex: higher, message },
-            ...packages.map((p) => ({ regex: `^${p}(/|$)`, message: `src/${folder}/ leaves ${p} to src/platform/` })),
-          ],
+          patterns: [{ regex: higher, message }, ...packages.map((p) => ({ regex: `^${p}(/|$)`, message: `src/${folder}/ leaves ${p} to src/platform/` }))],
         },
       ],
       'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${higher.replaceAll('/', '\\/')}/]`, message }],
@@ -31,7 +28,18 @@ function layer(folder, above, packages = []) {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'bench/results/**', 'public/**', 'src/components.d.ts'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+      'bench/results/**',
+      'public/**',
+      'src/components.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

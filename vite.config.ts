@@ -34,7 +34,9 @@ export default defineConfig({
     outDir: process.env.VELBROOK_OUT_DIR || 'dist',
     target: 'es2020',
     // src/boot.ts is an entry of its own (see bootScriptPlugin).
-    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) } },
+    rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) },
+    },
   },
   test: {
     environment: 'happy-dom',
@@ -158,7 +160,10 @@ export function configuredOrigins(env: Env): { connect: string[]; img: string[] 
   const image = slash(pick(env, 'VITE_IMAGE_BASE_URL', new URL('files/', api).href))
   const avatar = pick(env, 'VITE_DEFAULT_AVATAR_URL', image)
   // Update packages may come from a server of their own (a download host); list it here.
-  const packages = pick(env, 'VITE_PACKAGE_ORIGINS', '').split(',').map((s) => s.trim()).filter(Boolean)
+  const packages = pick(env, 'VITE_PACKAGE_ORIGINS', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   return {
     connect: origins([
       api,

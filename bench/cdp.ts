@@ -183,7 +183,14 @@ export class Context {
     await Promise.all([
       page.send('Page.enable'),
       page.send('Runtime.enable'),
-      page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: this.o.deviceScaleFactor, mobile: true, screenWidth: width, screenHeight: height }),
+      page.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height,
+        deviceScaleFactor: this.o.deviceScaleFactor,
+        mobile: true,
+        screenWidth: width,
+        screenHeight: height,
+      }),
       page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
       page.send('Emulation.setLocaleOverride', { locale: this.o.locale }),
       page.send('Emulation.setCPUThrottlingRate', { rate: this.o.cpuSlowdown }),

@@ -20,7 +20,10 @@ const BUDGET: Record<Category, number> = { performance: 0.9, accessibility: 0.95
 /** The elements an audit names (their selectors), for the note. */
 function culprits(lhr: Result, id: string): string[] {
   const details = lhr.audits[id]?.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
-  return (details?.items ?? []).map((i) => i.node?.snippet ?? i.node?.selector ?? '').filter(Boolean).slice(0, 4)
+  return (details?.items ?? [])
+    .map((i) => i.node?.snippet ?? i.node?.selector ?? '')
+    .filter(Boolean)
+    .slice(0, 4)
 }
 
 /** Audits of a category that cost points, as "id (score)". */
@@ -89,7 +92,16 @@ export async function runLighthouse(o: { chromePath: string; appUrl: string; run
   for (const [screen, byCat] of Object.entries(scores)) {
     for (const c of CATEGORIES) {
       const costs = [...lost[screen][c]]
-      figures.push(figure(`Lighthouse ${screen}: ${c}`, 'score', byCat[c], null, { kind: 'min', min: BUDGET[c] }, costs.length ? 'costs points: ' + costs.join(', ') : undefined))
+      figures.push(
+        figure(
+          `Lighthouse ${screen}: ${c}`,
+          'score',
+          byCat[c],
+          null,
+          { kind: 'min', min: BUDGET[c] },
+          costs.length ? 'costs points: ' + costs.join(', ') : undefined,
+        ),
+      )
     }
   }
   return figures

@@ -42,7 +42,13 @@ const instrument = readFileSync(INSTRUMENT, 'utf8')
 
 /** A fresh profile's page: a mid-range phone's screen and touch, 4× slower, the instruments in, a returning user's consent given. */
 async function newPage(env: Env): Promise<{ context: Context; page: Page }> {
-  const context = await env.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN', cpuSlowdown: CPU_SLOWDOWN, initScripts: [instrument, RETURNING_USER] })
+  const context = await env.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    cpuSlowdown: CPU_SLOWDOWN,
+    initScripts: [instrument, RETURNING_USER],
+  })
   const page = await context.newPage()
   return { context, page }
 }
@@ -58,7 +64,8 @@ async function heapAfterGc(page: Page): Promise<number> {
 // Not the app's: the performance timeline the browser keeps for observers whatever the page does
 // (resource timing, which the instruments read; long frames, long tasks and layout shifts, each
 // kept up to a fixed count, with the rectangles and script records they hold).
-const BROWSER_RECORDS = /^(Performance\w*Timing|PerformanceScriptTiming|TaskAttributionTiming|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|blink::ScriptTimingInfo)$/
+const BROWSER_RECORDS =
+  /^(Performance\w*Timing|PerformanceScriptTiming|TaskAttributionTiming|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|blink::ScriptTimingInfo)$/
 
 /**
  * What the page keeps after a collection, from a heap snapshot: every object, array, string,
@@ -108,7 +115,13 @@ async function startTrace(page: Page, name: string): Promise<void> {
   const dir = process.env.BENCH_TRACE!
   mkdirSync(dir, { recursive: true })
   traceFiles.set(page, path.join(dir, `${name}-${Date.now()}.json`))
-  await page.startTracing(['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'])
+  await page.startTracing([
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink.user_timing',
+    'v8.execute',
+    'disabled-by-default-v8.cpu_profiler',
+  ])
 }
 
 async function stopTrace(page: Page, from: number, to: number): Promise<void> {
@@ -158,7 +171,10 @@ async function writeLoginFloor(env: Env): Promise<string> {
   const app = /<div id="app"[^>]*>([\s\S]*)<\/div>\s*<\/body>/.exec(html)
   if (!app) throw new Error('the Login floor has no #app')
   // With the same compile hint as the app's scripts.
-  writeFileSync(path.join(env.dist, 'bench-vue.js'), COMPILE_HINT + readFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8'))
+  writeFileSync(
+    path.join(env.dist, 'bench-vue.js'),
+    COMPILE_HINT + readFileSync(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8'),
+  )
   writeFileSync(
     path.join(env.dist, 'bench-floor-vue.js'),
     COMPILE_HINT +
@@ -179,9 +195,7 @@ async function startupOnce(env: Env, url: string): Promise<{ ready: number; reso
   await page.goto(url)
   const t = (await page.evaluate(`__bench.when(__bench.loginReady)`)) as { seen: number; drawn: number }
   if (trace) await stopTrace(page, 0, t.drawn)
-  const resources = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.seen}).map((e) => e.name)`,
-  )) as string[]
+  const resources = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime <= ${t.seen}).map((e) => e.name)`)) as string[]
   await context.close()
   return { ready: t.drawn, resources }
 }
@@ -207,15 +221,23 @@ async function startupFigures(env: Env): Promise<Figure[]> {
   // A load takes about a second: three times the runs, so one slow load moves the median less.
   for (let i = 0; i < STARTUP_RUNS; i++) for (let j = 0; j < pages.length; j++) await pages[(i + j) % pages.length]()
   // Weight: what the Login screen loaded before it was ready, and the whole app.
-  const files = (urls: string[]) =>
-    [...new Set(urls.map((u) => new URL(u).pathname).filter((p) => /\.(js|css)$/.test(p)))].map((p) => path.join(env.dist, p))
+  const files = (urls: string[]) => [...new Set(urls.map((u) => new URL(u).pathname).filter((p) => /\.(js|css)$/.test(p)))].map((p) => path.join(env.dist, p))
   const loginKb = files(loaded).reduce((s, f) => s + gzipSize(f), 0) / 1024
   const allKb = assetFiles(env.dist).reduce((s, f) => s + gzipSize(f), 0) / 1024
   const vueKb = gzipSize(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')) / 1024
   return [
     figure('Start-up: navigation start → Login ready', 'ms', app, floor, { kind: 'ratio', max: 1.5 }),
     figure('Start-up: the same markup mounted by Vue alone', 'ms', vueOnly, floor, { kind: 'none' }, 'no app code: the least a Vue app pays'),
-    figure('Weight: Login screen JS+CSS (min+gzip)', 'KB', [loginKb], vueKb, { kind: 'ratio', max: 2 }, files(loaded).map((f) => `${path.basename(f)} ${(gzipSize(f) / 1024).toFixed(1)}`).join(', ')),
+    figure(
+      'Weight: Login screen JS+CSS (min+gzip)',
+      'KB',
+      [loginKb],
+      vueKb,
+      { kind: 'ratio', max: 2 },
+      files(loaded)
+        .map((f) => `${path.basename(f)} ${(gzipSize(f) / 1024).toFixed(1)}`)
+        .join(', '),
+    ),
     figure('Weight: whole app JS+CSS (min+gzip)', 'KB', [allKb], vueKb, { kind: 'none' }),
   ]
 }
@@ -279,13 +301,31 @@ async function listOnce(env: Env, o: { account: string; tab?: string; request: s
   return { first: first.drawn - reply, full: full.drawn - reply, parse, ...floors }
 }
 
-async function listFigures(env: Env, label: string, o: Parameters<typeof listOnce>[1], fullBudget: Figure['budget'], firstBudget: Figure['budget'] = { kind: 'ms', max: 150 }): Promise<Figure[]> {
+async function listFigures(
+  env: Env,
+  label: string,
+  o: Parameters<typeof listOnce>[1],
+  fullBudget: Figure['budget'],
+  firstBudget: Figure['budget'] = { kind: 'ms', max: 150 },
+): Promise<Figure[]> {
   const runs: ListTimes[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await listOnce(env, o))
   return [
-    figure(`${label}: reply → first screenful`, 'ms', runs.map((r) => r.first), runs.map((r) => r.floorFirst), firstBudget,
-      `reading and parsing the reply alone: ${median(runs.map((r) => r.parse)).toFixed(0)} ms`),
-    figure(`${label}: reply → all ${o.total} drawn`, 'ms', runs.map((r) => r.full), runs.map((r) => r.floorFull), fullBudget),
+    figure(
+      `${label}: reply → first screenful`,
+      'ms',
+      runs.map((r) => r.first),
+      runs.map((r) => r.floorFirst),
+      firstBudget,
+      `reading and parsing the reply alone: ${median(runs.map((r) => r.parse)).toFixed(0)} ms`,
+    ),
+    figure(
+      `${label}: reply → all ${o.total} drawn`,
+      'ms',
+      runs.map((r) => r.full),
+      runs.map((r) => r.floorFull),
+      fullBudget,
+    ),
   ]
 }
 
@@ -313,7 +353,9 @@ async function refreshOnce(env: Env): Promise<{ refresh: number; floor: number }
   const { context, page } = await loggedIn(env, 'tea01')
   await page.evaluate(allEntriesDrawn)
   const before = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.includes('${TEACHER_LIST}')).length`)) as number
-  await page.evaluate(`(() => { window.__pulled = __bench.when(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('${TEACHER_LIST}')).length > ${before} && !document.querySelector('.van-pull-refresh__loading')); return true })()`)
+  await page.evaluate(
+    `(() => { window.__pulled = __bench.when(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('${TEACHER_LIST}')).length > ${before} && !document.querySelector('.van-pull-refresh__loading')); return true })()`,
+  )
   if (process.env.BENCH_TRACE) await startTrace(page, 'refresh')
   await pullDown(page)
   const done = (await page.evaluate('window.__pulled')) as { drawn: number }
@@ -321,7 +363,9 @@ async function refreshOnce(env: Env): Promise<{ refresh: number; floor: number }
   if (process.env.BENCH_TRACE) await stopTrace(page, reply, done.drawn)
   await page.waitForTimeout(300)
   // What patching costs at the least: the whole list's DOM inserted again as one static string.
-  const floor = (await page.evaluate(`(async () => { const list = document.querySelector('.cc-list'); return __bench.insertStatic(list, list.outerHTML) })()`)) as number
+  const floor = (await page.evaluate(
+    `(async () => { const list = document.querySelector('.cc-list'); return __bench.insertStatic(list, list.outerHTML) })()`,
+  )) as number
   await context.close()
   return { refresh: done.drawn - reply, floor }
 }
@@ -387,7 +431,14 @@ async function refreshFigures(env: Env): Promise<Figure[]> {
   const runs: { refresh: number; floor: number }[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await refreshOnce(env))
   return [
-    figure('Class course list: pulled down → 1000 entries redrawn', 'ms', runs.map((r) => r.refresh), runs.map((r) => r.floor), { kind: 'none' }, 'from the reply; floor: the whole list inserted as static HTML'),
+    figure(
+      'Class course list: pulled down → 1000 entries redrawn',
+      'ms',
+      runs.map((r) => r.refresh),
+      runs.map((r) => r.floor),
+      { kind: 'none' },
+      'from the reply; floor: the whole list inserted as static HTML',
+    ),
   ]
 }
 
@@ -395,8 +446,14 @@ async function offlineFigures(env: Env): Promise<Figure[]> {
   const runs: { first: number; fromTap: number; floor: number }[] = []
   for (let i = 0; i < RUNS; i++) runs.push(await offlineOnce(env))
   return [
-    figure('Class course list offline: no reply → kept copy\'s first screenful', 'ms', runs.map((r) => r.first), runs.map((r) => r.floor), { kind: 'none' },
-      `the copy read from IndexedDB and parsed; from the tap on the tab: ${median(runs.map((r) => r.fromTap)).toFixed(0)} ms; floor: the first screenful inserted as static HTML`),
+    figure(
+      "Class course list offline: no reply → kept copy's first screenful",
+      'ms',
+      runs.map((r) => r.first),
+      runs.map((r) => r.floor),
+      { kind: 'none' },
+      `the copy read from IndexedDB and parsed; from the tap on the tab: ${median(runs.map((r) => r.fromTap)).toFixed(0)} ms; floor: the first screenful inserted as static HTML`,
+    ),
   ]
 }
 
@@ -466,7 +523,9 @@ async function stackFigures(env: Env): Promise<Figure[]> {
       const r = await __bench.when(() => ${onCatalogue} && __bench.top().querySelectorAll('.book').length >= 10)
       return r.drawn - t0
     })()`)) as number
-    await page.evaluate(`(async () => { history.back(); await __bench.when(() => __bench.top().dataset.route === 'pages/index/index' && !document.querySelector('[data-route="${CATALOGUE_ROUTE}"]')); return true })()`)
+    await page.evaluate(
+      `(async () => { history.back(); await __bench.when(() => __bench.top().dataset.route === 'pages/index/index' && !document.querySelector('[data-route="${CATALOGUE_ROUTE}"]')); return true })()`,
+    )
     return t
   }
   // A few cycles first: the screen's code is loaded and the engine's and the renderer's caches
@@ -507,8 +566,14 @@ async function stackFigures(env: Env): Promise<Figure[]> {
   const pct = (a: number, b: number) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(1)} %`
   return [
     figure('Screen stack: push → catalogue drawn', 'ms', pushes, floors, { kind: 'none' }, '50 cycles'),
-    figure('Screen stack: heap kept after 50 push/back', 'MB', [after.retained / 1048576], before.retained / 1048576, { kind: 'ratio', max: 1.05 },
-      `${pct(after.retained, before.retained)}; engine's used heap ${(usedBefore / 1048576).toFixed(2)} → ${(usedAfter / 1048576).toFixed(2)} MB (${pct(usedAfter, usedBefore)}), of which compiled code ${(before.code / 1048576).toFixed(2)} → ${(after.code / 1048576).toFixed(2)} MB`),
+    figure(
+      'Screen stack: heap kept after 50 push/back',
+      'MB',
+      [after.retained / 1048576],
+      before.retained / 1048576,
+      { kind: 'ratio', max: 1.05 },
+      `${pct(after.retained, before.retained)}; engine's used heap ${(usedBefore / 1048576).toFixed(2)} → ${(usedAfter / 1048576).toFixed(2)} MB (${pct(usedAfter, usedBefore)}), of which compiled code ${(before.code / 1048576).toFixed(2)} → ${(after.code / 1048576).toFixed(2)} MB`,
+    ),
   ]
 }
 
@@ -553,11 +618,22 @@ async function main(): Promise<void> {
   const dist = path.join(work, 'dist')
   const api = await startServer({ port: 0, dev: true, allowedOrigins: '*', log: () => undefined })
   console.log(`Building the app against ${api.url} …`)
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock', ...(process.env.BENCH_TRACE ? ['--minify', 'false'] : [])], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: api.url, VELBROOK_OUT_DIR: dist },
-  })
+  const build = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+      ...(process.env.BENCH_TRACE ? ['--minify', 'false'] : []),
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: api.url, VELBROOK_OUT_DIR: dist },
+    },
+  )
   if (build.status !== 0) throw new Error('build failed')
   const loaded = await fetch(api.url + 'dev/bench/load', { method: 'POST' }).then((r) => r.json())
   console.log('Large data set:', JSON.stringify((loaded as { data: unknown }).data))
@@ -579,13 +655,29 @@ async function main(): Promise<void> {
   try {
     await step('startup', 'Start-up and weight', () => startupFigures(env))
     await step('orders', 'Order list', () =>
-      listFigures(env, 'Order list (600 orders)', { account: 'stu01', tab: '订单', request: 'stu/Apporder/queryOrders', entry: '.order-panel', list: '.order-terms', total: 600 }, { kind: 'ratio', max: 3 }, { kind: 'none' }),
+      listFigures(
+        env,
+        'Order list (600 orders)',
+        { account: 'stu01', tab: '订单', request: 'stu/Apporder/queryOrders', entry: '.order-panel', list: '.order-terms', total: 600 },
+        { kind: 'ratio', max: 3 },
+        { kind: 'none' },
+      ),
     )
     await step('teacher', 'Class course list', () =>
-      listFigures(env, 'Class course list', { account: 'tea01', request: 'tch/appClassCourse/getAppListPage', entry: '.cc-entry', list: '.cc-list', total: 1000 }, { kind: 'none' }),
+      listFigures(
+        env,
+        'Class course list',
+        { account: 'tea01', request: 'tch/appClassCourse/getAppListPage', entry: '.cc-entry', list: '.cc-list', total: 1000 },
+        { kind: 'none' },
+      ),
     )
     await step('review', 'Textbook choice review', () =>
-      listFigures(env, 'Textbook choice review', { account: 'admin01', request: 'tch/appClassCourse/getAppListPage', entry: '.review-entry', list: '.review-list', total: 1000 }, { kind: 'none' }),
+      listFigures(
+        env,
+        'Textbook choice review',
+        { account: 'admin01', request: 'tch/appClassCourse/getAppListPage', entry: '.review-entry', list: '.review-list', total: 1000 },
+        { kind: 'none' },
+      ),
     )
     await step('refresh', 'Pull to refresh', () => refreshFigures(env))
     await step('offline', 'Offline copy', () => offlineFigures(env))

@@ -21,10 +21,7 @@ import { hitAreaMisses, textProblems, type Finding } from './a11yMeasures'
  * still there. A finding not listed fails the sweep, and so does a listed one that no longer occurs.
  */
 const BASELINE: Map<string, string> = new Map(
-  (JSON.parse(readFileSync(join(import.meta.dirname, 'a11y-baseline.json'), 'utf8')) as { finding: string; why: string }[]).map((b) => [
-    b.finding,
-    b.why,
-  ]),
+  (JSON.parse(readFileSync(join(import.meta.dirname, 'a11y-baseline.json'), 'utf8')) as { finding: string; why: string }[]).map((b) => [b.finding, b.why]),
 )
 
 type Account = 'stu01' | 'tea01' | 'admin01'
@@ -111,7 +108,9 @@ class App {
 
   async list(path: string, query: Record<string, string> = {}): Promise<Record<string, unknown>[]> {
     const data = ((await this.get(path, query)) as { data?: unknown }).data
-    const rows = Array.isArray(data) ? data : ((data as { rows?: unknown; dataList?: unknown } | null)?.rows ?? (data as { dataList?: unknown } | null)?.dataList)
+    const rows = Array.isArray(data)
+      ? data
+      : ((data as { rows?: unknown; dataList?: unknown } | null)?.rows ?? (data as { dataList?: unknown } | null)?.dataList)
     expect(Array.isArray(rows) && rows.length > 0, `${path} lists something`).toBe(true)
     return rows as Record<string, unknown>[]
   }
@@ -499,7 +498,11 @@ async function axeFindings(page: Page, include?: string): Promise<Finding[]> {
 /** "tag.first-class" from a node's opening tag. */
 function describeHtml(html: string): string {
   const tag = /^<([a-z0-9-]+)/i.exec(html)?.[1] ?? '?'
-  const cls = /\sclass="([^"]*)"/.exec(html)?.[1].split(/\s+/).find((c) => c !== '' && !c.startsWith('van-badge')) ?? ''
+  const cls =
+    /\sclass="([^"]*)"/
+      .exec(html)?.[1]
+      .split(/\s+/)
+      .find((c) => c !== '' && !c.startsWith('van-badge')) ?? ''
   return cls ? `${tag}.${cls}` : tag
 }
 

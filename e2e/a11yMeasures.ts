@@ -194,9 +194,16 @@ export function textProblems(scope: string | null): Finding[] {
             hidden = true
             break
           }
-          if (!cut && rects.some((r) => (x && (r.left < left - SLACK || r.right > right + SLACK)) || (y && (r.top < top - SLACK || r.bottom > bottom + SLACK)))) {
+          if (
+            !cut &&
+            rects.some((r) => (x && (r.left < left - SLACK || r.right > right + SLACK)) || (y && (r.top < top - SLACK || r.bottom > bottom + SLACK)))
+          ) {
             cut = true
-            report('text-clipped', el, `"${text.trim().slice(0, 24)}" cut off by ${describe(a)} (${Math.round(a.clientWidth)}×${Math.round(a.clientHeight)} px)`)
+            report(
+              'text-clipped',
+              el,
+              `"${text.trim().slice(0, 24)}" cut off by ${describe(a)} (${Math.round(a.clientWidth)}×${Math.round(a.clientHeight)} px)`,
+            )
           }
           shown = shown.map((r) => ({
             left: x ? Math.max(r.left, left) : r.left,
@@ -212,7 +219,9 @@ export function textProblems(scope: string | null): Finding[] {
         }
       }
       if (hidden) continue
-      const boxes = shown.filter((r) => r.right - r.left > 0.5 && r.bottom - r.top > 0.5).map((r) => new DOMRect(r.left, r.top, r.right - r.left, r.bottom - r.top))
+      const boxes = shown
+        .filter((r) => r.right - r.left > 0.5 && r.bottom - r.top > 0.5)
+        .map((r) => new DOMRect(r.left, r.top, r.right - r.left, r.bottom - r.top))
       pieces.push({ el, layer, rects: boxes })
     }
   }

@@ -17,7 +17,10 @@ async function confirmDialog(page: Page, title: string) {
   await d.getByRole('button', { name: '确定' }).tap()
 }
 
-const addressRow = (page: Page, name: string) => top(page).locator('.addr-row').filter({ has: page.locator('.addr-name', { hasText: new RegExp(`^${name}$`) }) })
+const addressRow = (page: Page, name: string) =>
+  top(page)
+    .locator('.addr-row')
+    .filter({ has: page.locator('.addr-name', { hasText: new RegExp(`^${name}$`) }) })
 
 test('a student adds, edits, sets default and deletes an address', async ({ page }) => {
   await login(page, 'stu01')

@@ -80,7 +80,9 @@ test('a student browses three pages, searches, opens a book and switches its tab
   await expect(tab('插图')).toHaveAttribute('aria-selected', 'true')
   await expect(top(page).locator('.illustration')).toBeInViewport()
   // Scrolling the pane back to the top highlights the first tab again.
-  await top(page).locator('.pane').evaluate((el) => el.scrollTo({ top: 0 }))
+  await top(page)
+    .locator('.pane')
+    .evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(tab('基本信息')).toHaveAttribute('aria-selected', 'true')
 
   // Back to the search screen: the history now holds the text.

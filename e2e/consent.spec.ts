@@ -118,7 +118,11 @@ test('withdrawal in the personal centre logs out, clears what the device keeps a
 
   // Logged out and nothing of the user's left: only the server addresses.
   await expect.poll(() => protectedKeys(page)).toEqual([])
-  const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).sort())
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .sort(),
+  )
   expect(kept).toEqual(['CapacitorStorage.fastDfsUrl', 'CapacitorStorage.fastDfsUrlImg', 'CapacitorStorage.http'])
 
   // A restart asks again, and sends nothing until "同意".

@@ -62,7 +62,13 @@ test('stu01 reads the order list offline under the banner, with the actions held
   const reach = await first.getByRole('checkbox').evaluate((box) => {
     const r = box.getBoundingClientRect()
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
-    return [[0, 0], [-21, 0], [21, 0], [0, -21], [0, 21]].map(([dx, dy]) => {
+    return [
+      [0, 0],
+      [-21, 0],
+      [21, 0],
+      [0, -21],
+      [0, 21],
+    ].map(([dx, dy]) => {
       const hit = document.elementFromPoint(x + dx, y + dy)
       return !!hit && (hit === box || box.parentElement!.contains(hit))
     })

@@ -8,7 +8,9 @@ const REASON = '请改用第5版，与实验课配套'
 
 /** The review entry with this exact title. */
 const reviewEntry = (page: Page) =>
-  top(page).locator('.review-entry').filter({ has: page.locator('.review-entry-name', { hasText: new RegExp(`^${TITLE}$`) }) })
+  top(page)
+    .locator('.review-entry')
+    .filter({ has: page.locator('.review-entry-name', { hasText: new RegExp(`^${TITLE}$`) }) })
 
 /** The teacher's entry with this exact title whose textbook reads 操作系统. */
 const teacherEntry = (page: Page) =>
@@ -18,7 +20,10 @@ const teacherEntry = (page: Page) =>
     .filter({ has: page.locator('.cc-link', { hasText: /^操作系统$/ }) })
 
 const teacherValue = (page: Page, label: string) =>
-  teacherEntry(page).locator('.cc-row').filter({ has: page.locator('dt', { hasText: label }) }).locator('dd')
+  teacherEntry(page)
+    .locator('.cc-row')
+    .filter({ has: page.locator('dt', { hasText: label }) })
+    .locator('dd')
 
 // The app's modals, not the reason dialog (which may still be fading out).
 const dialog = (page: Page) => page.locator('.van-dialog.app-modal:visible')
@@ -128,12 +133,15 @@ test('tea02 as administrator reviews every teacher’s textbook choices, and as 
   // Drawn a slice at a time: look once the list has stopped growing.
   let drawn = -1
   await expect
-    .poll(async () => {
-      const now = await top(page).locator('.cc-entry').count()
-      const settled = now === drawn
-      drawn = now
-      return settled
-    }, { intervals: [300] })
+    .poll(
+      async () => {
+        const now = await top(page).locator('.cc-entry').count()
+        const settled = now === drawn
+        drawn = now
+        return settled
+      },
+      { intervals: [300] },
+    )
     .toBe(true)
   await expect(teacherEntry(page)).toHaveCount(0)
 })

@@ -12,7 +12,16 @@ import { API, login, resetServer, top } from './helpers'
 /** The first demo textbook: its code and the ISBN its barcode carries. */
 const BOOK = { code: 'B000001', isbn: demoIsbn(1) }
 
-const png = await bwipjs.toBuffer({ bcid: 'ean13', text: BOOK.isbn, scale: 3, height: 22, includetext: true, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF' })
+const png = await bwipjs.toBuffer({
+  bcid: 'ean13',
+  text: BOOK.isbn,
+  scale: 3,
+  height: 22,
+  includetext: true,
+  paddingwidth: 12,
+  paddingheight: 12,
+  backgroundcolor: 'FFFFFF',
+})
 const work = path.resolve(process.env.E2E_WORK ?? 'test-results/e2e-work')
 mkdirSync(work, { recursive: true })
 const video = path.join(work, 'isbn-barcode.y4m')

@@ -59,7 +59,10 @@ async function keptByPage(page: Page): Promise<string> {
     const show = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return new TextDecoder('latin1').decode(v)
       if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v as Uint8Array)
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}:${show(x)}`).join(',')
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}:${show(x)}`)
+          .join(',')
       return String(v)
     }
     for (const info of await indexedDB.databases()) {
@@ -226,7 +229,12 @@ test('the server down: the error a screen shows names no token', async ({ page }
 })
 
 test.describe('the policy', () => {
-  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))?.split(' ').slice(1) ?? []
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(name + ' '))
+      ?.split(' ')
+      .slice(1) ?? []
 
   test('the built page carries it before any script, with the API server of this build', async ({ request }) => {
     const html = await (await request.get('./')).text()
@@ -266,7 +274,8 @@ test.describe('the policy', () => {
   })
 
   test('a library font keeps its inline copy and loses its CDN fallback', () => {
-    const css = '@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2"),url(//at.cdn.example/f.woff?t=1) format("woff"), url("https://x.example/f.ttf") format("truetype")}'
+    const css =
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2"),url(//at.cdn.example/f.woff?t=1) format("woff"), url("https://x.example/f.ttf") format("truetype")}'
     expect(withoutRemoteFonts(css)).toBe('@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2")}')
   })
 })

@@ -18,7 +18,10 @@ async function choose(page: Page, label: string, option: string) {
 }
 
 const value = (panel: ReturnType<typeof entry>, label: string) =>
-  panel.locator('.cc-row').filter({ has: panel.page().locator('dt', { hasText: label }) }).locator('dd')
+  panel
+    .locator('.cc-row')
+    .filter({ has: panel.page().locator('dt', { hasText: label }) })
+    .locator('dd')
 
 test('tea01 filters the list, reads a log and a book, withdraws a specification and declares a class course as needing no textbook', async ({ page }) => {
   await login(page, 'tea01')

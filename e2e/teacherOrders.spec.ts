@@ -95,7 +95,7 @@ test('tea01 reads the textbook feedback from the bar of "我的用书"', async (
   await expect(top(page).locator('.detail-block').first()).toContainText('课程代码:KC')
 })
 
-test('admin01 sees the review list and opens a book\'s detail', async ({ page }) => {
+test("admin01 sees the review list and opens a book's detail", async ({ page }) => {
   await login(page, 'admin01')
   expect(await homeTabs(page)).toEqual({ labels: ['教材指定审核', '教材征订目录', '我的'], current: '教材指定审核' })
   const s = top(page)
@@ -108,12 +108,15 @@ test('admin01 sees the review list and opens a book\'s detail', async ({ page })
   const settledCount = async () => {
     let all = -1
     await expect
-      .poll(async () => {
-        const now = await s.locator('.review-entry').count()
-        const settled = now === all
-        all = now
-        return settled
-      }, { intervals: [300] })
+      .poll(
+        async () => {
+          const now = await s.locator('.review-entry').count()
+          const settled = now === all
+          all = now
+          return settled
+        },
+        { intervals: [300] },
+      )
       .toBe(true)
     return all
   }

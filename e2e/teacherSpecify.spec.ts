@@ -5,7 +5,9 @@ test.beforeEach(async ({ request }) => resetServer(request))
 
 /** The class course list's entry for a course and class (the first, when it has several textbooks). */
 function entry(page: Page, title: string) {
-  return top(page).locator('.cc-entry').filter({ has: page.locator('.cc-entry-name', { hasText: title }) })
+  return top(page)
+    .locator('.cc-entry')
+    .filter({ has: page.locator('.cc-entry-name', { hasText: title }) })
 }
 
 test('tea01 specifies a found textbook and a handout for two classes, sees it in the list with its log, and withdraws it', async ({ page }) => {

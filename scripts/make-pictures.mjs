@@ -61,29 +61,34 @@ const web = [
 const androidRes = 'android/app/src/main/res'
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const android = Object.entries(densities).flatMap(([name, k]) => [
-  picture(`${androidRes}/mipmap-${name}/ic_launcher.png`, 'book-mark.svg', 48 * k,
-    { background: '#ffffff', radius: '18%', inset: 0.04, mark: 30 * k }),
-  picture(`${androidRes}/mipmap-${name}/ic_launcher_round.png`, 'book-mark.svg', 48 * k,
-    { background: '#ffffff', radius: '50%', inset: 0.04, mark: 28 * k }),
+  picture(`${androidRes}/mipmap-${name}/ic_launcher.png`, 'book-mark.svg', 48 * k, { background: '#ffffff', radius: '18%', inset: 0.04, mark: 30 * k }),
+  picture(`${androidRes}/mipmap-${name}/ic_launcher_round.png`, 'book-mark.svg', 48 * k, { background: '#ffffff', radius: '50%', inset: 0.04, mark: 28 * k }),
   // Adaptive icon layer: the launcher masks it; the mark stays inside the 66dp safe zone.
   picture(`${androidRes}/mipmap-${name}/ic_launcher_foreground.png`, 'book-mark.svg', 108 * k, { mark: 54 * k }),
 ])
 const androidSplash = [
   ['drawable', 480, 320],
-  ...Object.entries({ mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] })
-    .flatMap(([name, [w, h]]) => [[`drawable-port-${name}`, w, h], [`drawable-land-${name}`, h, w]]),
+  ...Object.entries({ mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }).flatMap(([name, [w, h]]) => [
+    [`drawable-port-${name}`, w, h],
+    [`drawable-land-${name}`, h, w],
+  ]),
 ].map(([dir, w, h]) =>
-  picture(`${androidRes}/${dir}/splash.png`, 'book-mark.svg', w,
-    { height: h, background: SPLASH, vars: WHITE_MARK, mark: Math.round(Math.min(w, h) * 0.3), opaque: true }))
+  picture(`${androidRes}/${dir}/splash.png`, 'book-mark.svg', w, {
+    height: h,
+    background: SPLASH,
+    vars: WHITE_MARK,
+    mark: Math.round(Math.min(w, h) * 0.3),
+    opaque: true,
+  }),
+)
 
 const iosAssets = 'ios/App/App/Assets.xcassets'
 const ios = [
   // The App Store refuses icons with an alpha channel; iOS rounds the corners itself.
-  picture(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, 'book-mark.svg', 1024,
-    { background: '#ffffff', mark: 640, opaque: true }),
+  picture(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, 'book-mark.svg', 1024, { background: '#ffffff', mark: 640, opaque: true }),
   ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) =>
-    picture(`${iosAssets}/Splash.imageset/${name}`, 'book-mark.svg', 2732,
-      { background: SPLASH, vars: WHITE_MARK, mark: 380, opaque: true })),
+    picture(`${iosAssets}/Splash.imageset/${name}`, 'book-mark.svg', 2732, { background: SPLASH, vars: WHITE_MARK, mark: 380, opaque: true }),
+  ),
 ]
 
 function findChromium() {
@@ -145,17 +150,28 @@ export function dropAlpha(input) {
       const c = i >= 4 ? prev[i - 4] : 0
       let v
       switch (filter) {
-        case 0: v = 0; break
-        case 1: v = a; break
-        case 2: v = b; break
-        case 3: v = (a + b) >> 1; break
+        case 0:
+          v = 0
+          break
+        case 1:
+          v = a
+          break
+        case 2:
+          v = b
+          break
+        case 3:
+          v = (a + b) >> 1
+          break
         case 4: {
           const p = a + b - c
-          const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+          const pa = Math.abs(p - a),
+            pb = Math.abs(p - b),
+            pc = Math.abs(p - c)
           v = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
           break
         }
-        default: throw new Error(`unknown PNG filter ${filter}`)
+        default:
+          throw new Error(`unknown PNG filter ${filter}`)
       }
       line[i] = (src[i] + v) & 0xff
     }
@@ -189,7 +205,10 @@ export function selectJobs(jobs, wanted) {
 
 async function main(wanted) {
   const all = [...web]
-  for (const [dir, list] of [['android', [...android, ...androidSplash]], ['ios', ios]]) {
+  for (const [dir, list] of [
+    ['android', [...android, ...androidSplash]],
+    ['ios', ios],
+  ]) {
     if (existsSync(path.join(root, dir))) all.push(...list)
     else if (wanted.length === 0) console.log(`${dir}/ not found: skipping its icons`)
   }

@@ -60,12 +60,41 @@ function inSeries(version, series, least) {
 
 const COLLECTED_TYPES = new Set(
   [
-    'Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContactInfo', 'Health', 'Fitness',
-    'PaymentInfo', 'CreditInfo', 'OtherFinancialInfo', 'PreciseLocation', 'CoarseLocation', 'SensitiveInfo',
-    'Contacts', 'EmailsOrTextMessages', 'PhotosorVideos', 'AudioData', 'GameplayContent', 'CustomerSupport',
-    'OtherUserContent', 'BrowsingHistory', 'SearchHistory', 'UserID', 'DeviceID', 'PurchaseHistory',
-    'ProductInteraction', 'AdvertisingData', 'OtherUsageData', 'CrashData', 'PerformanceData',
-    'OtherDiagnosticData', 'EnvironmentScanning', 'Hands', 'Head', 'OtherDataTypes',
+    'Name',
+    'EmailAddress',
+    'PhoneNumber',
+    'PhysicalAddress',
+    'OtherUserContactInfo',
+    'Health',
+    'Fitness',
+    'PaymentInfo',
+    'CreditInfo',
+    'OtherFinancialInfo',
+    'PreciseLocation',
+    'CoarseLocation',
+    'SensitiveInfo',
+    'Contacts',
+    'EmailsOrTextMessages',
+    'PhotosorVideos',
+    'AudioData',
+    'GameplayContent',
+    'CustomerSupport',
+    'OtherUserContent',
+    'BrowsingHistory',
+    'SearchHistory',
+    'UserID',
+    'DeviceID',
+    'PurchaseHistory',
+    'ProductInteraction',
+    'AdvertisingData',
+    'OtherUsageData',
+    'CrashData',
+    'PerformanceData',
+    'OtherDiagnosticData',
+    'EnvironmentScanning',
+    'Hands',
+    'Head',
+    'OtherDataTypes',
   ].map((t) => 'NSPrivacyCollectedDataType' + t),
 )
 
@@ -152,7 +181,12 @@ function androidPermissions() {
     }
     for (const p of expected) if (!merged.has(p)) problems.push(`${flavour}: ${p} is missing`)
   }
-  return { problems, note: Object.entries(FLAVOUR_PERMISSIONS).map(([f, ps]) => `${f}: ${ps.map((p) => p.replace(A, '')).join(', ')}`).join('; ') }
+  return {
+    problems,
+    note: Object.entries(FLAVOUR_PERMISSIONS)
+      .map(([f, ps]) => `${f}: ${ps.map((p) => p.replace(A, '')).join(', ')}`)
+      .join('; '),
+  }
 }
 
 function androidWindow() {
@@ -188,12 +222,17 @@ function androidPayments() {
   for (const sdk of PAYMENT_SDKS.android) {
     if (!gradle.includes(`"${sdk.artifact}:$${sdk.variable}`)) problems.push(`android/app/build.gradle does not use ${sdk.artifact}:$${sdk.variable}`)
     const version = new RegExp(`${sdk.variable}\\s*=\\s*'([^']+)'`).exec(vars)?.[1]
-    if (!inSeries(version, sdk.series, sdk.least)) problems.push(`variables.gradle: ${sdk.variable} is ${version}, expected ${sdk.series}.${sdk.least} or a later ${sdk.series}.x`)
+    if (!inSeries(version, sdk.series, sdk.least))
+      problems.push(`variables.gradle: ${sdk.variable} is ${version}, expected ${sdk.series}.${sdk.least} or a later ${sdk.series}.x`)
   }
-  for (const [name, type] of [['velbrook_wechat_app_id', 'string'], ['velbrook_alipay_sandbox', 'bool']]) {
+  for (const [name, type] of [
+    ['velbrook_wechat_app_id', 'string'],
+    ['velbrook_alipay_sandbox', 'bool'],
+  ]) {
     if (!new RegExp(`resValue\\s+"${type}",\\s*"${name}"`).test(gradle)) problems.push(`android/app/build.gradle: no resValue ${type} ${name}`)
   }
-  if (!/^velbrookWechatAppId=/m.test(readFileSync('android/gradle.properties', 'utf8'))) problems.push('android/gradle.properties does not declare velbrookWechatAppId')
+  if (!/^velbrookWechatAppId=/m.test(readFileSync('android/gradle.properties', 'utf8')))
+    problems.push('android/gradle.properties does not declare velbrookWechatAppId')
 
   const namespace = /namespace\s*=?\s*"([\w.]+)"/.exec(gradle)?.[1]
   const applicationId = /applicationId\s+"([\w.]+)"/.exec(gradle)?.[1]
@@ -221,13 +260,17 @@ function androidPayments() {
   const plugin = existsSync(pluginFile) ? readFileSync(pluginFile, 'utf8') : ''
   if (!plugin.includes(`@CapacitorPlugin(name = "${PAY_PLUGIN.jsName}")`)) problems.push(`${pluginFile}: no @CapacitorPlugin(name = "${PAY_PLUGIN.jsName}")`)
   for (const m of PAY_PLUGIN.methods) {
-    if (!new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall \\w+\\)`).test(plugin)) problems.push(`${pluginFile}: no @PluginMethod public void ${m}(PluginCall)`)
+    if (!new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall \\w+\\)`).test(plugin))
+      problems.push(`${pluginFile}: no @PluginMethod public void ${m}(PluginCall)`)
   }
   const main = readFileSync('android/app/src/main/java/com/velbrook/app/MainActivity.java', 'utf8')
   const registered = main.indexOf('registerPlugin(VelbrookPayPlugin.class)')
   const superCreate = main.indexOf('super.onCreate(')
   if (registered < 0 || superCreate < 0 || registered > superCreate) problems.push('MainActivity does not register VelbrookPayPlugin before super.onCreate')
-  return { problems, note: PAYMENT_SDKS.android.map((s) => `${s.artifact.split(':')[1]} ${new RegExp(`${s.variable}\\s*=\\s*'([^']+)'`).exec(vars)?.[1]}`).join(', ') }
+  return {
+    problems,
+    note: PAYMENT_SDKS.android.map((s) => `${s.artifact.split(':')[1]} ${new RegExp(`${s.variable}\\s*=\\s*'([^']+)'`).exec(vars)?.[1]}`).join(', '),
+  }
 }
 
 // ---- iOS -------------------------------------------------------------------------------------
@@ -287,7 +330,11 @@ function iosInfo() {
   }
   expect('VelbrookWechatAppId', (v) => v === '$(VELBROOK_WECHAT_APP_ID)', '"$(VELBROOK_WECHAT_APP_ID)"')
   expect('VelbrookAlipayScheme', (v) => v === '$(VELBROOK_ALIPAY_SCHEME)', '"$(VELBROOK_ALIPAY_SCHEME)"')
-  expect('VelbrookWechatUniversalLink', (v) => v === 'https://$(VELBROOK_UNIVERSAL_LINK_DOMAIN)$(VELBROOK_UNIVERSAL_LINK_PATH)', 'https://$(VELBROOK_UNIVERSAL_LINK_DOMAIN)$(VELBROOK_UNIVERSAL_LINK_PATH)')
+  expect(
+    'VelbrookWechatUniversalLink',
+    (v) => v === 'https://$(VELBROOK_UNIVERSAL_LINK_DOMAIN)$(VELBROOK_UNIVERSAL_LINK_PATH)',
+    'https://$(VELBROOK_UNIVERSAL_LINK_DOMAIN)$(VELBROOK_UNIVERSAL_LINK_PATH)',
+  )
   // The localised texts must say what Info.plist says.
   const strings = readFileSync('ios/App/App/zh-Hans.lproj/InfoPlist.strings', 'utf8')
   const pairs = [...strings.matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;\s*$/gm)]
@@ -329,12 +376,13 @@ function iosProject() {
   const entries = (section) => Object.entries(objects[section] ?? {}).filter(([k]) => !k.endsWith('_comment'))
   const target = entries('PBXNativeTarget').find(([, t]) => t.name === 'App')?.[1]
   if (!target) return { problems: ['no App target'] }
-  const phaseFiles = (section) =>
-    target.buildPhases.flatMap((p) => objects[section]?.[p.value]?.files ?? []).map((f) => f.comment.replace(/ in \w+$/, ''))
+  const phaseFiles = (section) => target.buildPhases.flatMap((p) => objects[section]?.[p.value]?.files ?? []).map((f) => f.comment.replace(/ in \w+$/, ''))
   const sources = phaseFiles('PBXSourcesBuildPhase')
   const resources = phaseFiles('PBXResourcesBuildPhase')
   // Every Swift file of the app is compiled (a file added on disk only would be left out).
-  const swift = projectFiles('ios/App/App').filter((f) => f.endsWith('.swift')).map((f) => basename(f))
+  const swift = projectFiles('ios/App/App')
+    .filter((f) => f.endsWith('.swift'))
+    .map((f) => basename(f))
   for (const f of ['AppDelegate.swift', 'SceneDelegate.swift', 'AppViewController.swift', `${PAY_PLUGIN.className}.swift`, 'PayOutcome.swift']) {
     if (!swift.includes(f)) problems.push(`ios/App/App/${f} is missing`)
   }
@@ -365,7 +413,8 @@ function iosProject() {
       if (!re.test(s[k] ?? '')) problems.push(`${c.name}: ${k} is ${s[k] === undefined ? 'not set' : JSON.stringify(s[k])}`)
     }
     if (s.CODE_SIGN_ENTITLEMENTS !== 'App/App.entitlements') problems.push(`${c.name}: CODE_SIGN_ENTITLEMENTS is not App/App.entitlements`)
-    if (!s.SWIFT_OBJC_BRIDGING_HEADER || !existsSync(join('ios/App', s.SWIFT_OBJC_BRIDGING_HEADER))) problems.push(`${c.name}: SWIFT_OBJC_BRIDGING_HEADER names no file`)
+    if (!s.SWIFT_OBJC_BRIDGING_HEADER || !existsSync(join('ios/App', s.SWIFT_OBJC_BRIDGING_HEADER)))
+      problems.push(`${c.name}: SWIFT_OBJC_BRIDGING_HEADER names no file`)
   }
   const proj = entries('PBXProject')[0]?.[1]
   if (String(proj?.developmentRegion).replace(/"/g, '') !== 'zh-Hans') problems.push('project developmentRegion is not zh-Hans')
@@ -378,7 +427,8 @@ function iosProject() {
   const appPods = /^target 'App' do$([\s\S]*?)^end$/m.exec(podfile)?.[1] ?? ''
   for (const sdk of PAYMENT_SDKS.ios) {
     const version = new RegExp(`^\\s*pod '${sdk.pod}', '(?:~> )?([\\d.]+)'$`, 'm').exec(appPods)?.[1]
-    if (!inSeries(version, sdk.series, sdk.least)) problems.push(`Podfile: the App target's ${sdk.pod} is ${version ?? 'missing'}, expected ${sdk.series}.${sdk.least} or a later ${sdk.series}.x`)
+    if (!inSeries(version, sdk.series, sdk.least))
+      problems.push(`Podfile: the App target's ${sdk.pod} is ${version ?? 'missing'}, expected ${sdk.series}.${sdk.least} or a later ${sdk.series}.x`)
   }
   const entitlements = parsePlist(readFileSync('ios/App/App/App.entitlements', 'utf8'))
   if (!(entitlements['com.apple.developer.associated-domains'] ?? []).includes('applinks:$(VELBROOK_UNIVERSAL_LINK_DOMAIN)')) {

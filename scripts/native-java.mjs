@@ -90,7 +90,7 @@ export function resourceNames(resDir, gradleText = '') {
       parser.onopentag = (n) => {
         depth++
         if (depth !== 2 || !n.attributes.name) return
-        const t = n.name === 'item' ? n.attributes.type : ARRAY_TYPES[n.name] ?? n.name
+        const t = n.name === 'item' ? n.attributes.type : (ARRAY_TYPES[n.name] ?? n.name)
         if (VALUE_TYPES.has(t) || t === 'array') add(t, n.attributes.name)
       }
       parser.onclosetag = () => depth--
@@ -119,7 +119,11 @@ function run(cmd, args, opts = {}) {
 
 /** Paths in javac's output relative to the project. */
 function tidy(output) {
-  return output.split(root + '/').join('').split('\n').filter(Boolean)
+  return output
+    .split(root + '/')
+    .join('')
+    .split('\n')
+    .filter(Boolean)
 }
 
 /** Compiles the Java under `javaDir` (the app's, or a planted copy); javac's complaints, or null. */
@@ -131,13 +135,20 @@ function compileApp(jdk, release, javaDir, work) {
   mkdirSync(dirname(rFile), { recursive: true })
   writeFileSync(rFile, rSource(pkg, resourceNames(join(APP, 'src/main/res'), gradle)))
   const r = run(jdk.java, [
-    '--add-exports', 'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED',
+    '--add-exports',
+    'jdk.compiler/com.sun.tools.javac.api=ALL-UNNAMED',
     join(root, 'scripts/NativeJavaCheck.java'),
-    '--release', String(release),
-    '--classpath', JARS.json,
-    '--sourcepath', join(CAPACITOR, 'src/main/java'),
-    '--check', ...javaFiles(javaDir),
-    '--with', ...javaFiles(STUBS), rFile,
+    '--release',
+    String(release),
+    '--classpath',
+    JARS.json,
+    '--sourcepath',
+    join(CAPACITOR, 'src/main/java'),
+    '--check',
+    ...javaFiles(javaDir),
+    '--with',
+    ...javaFiles(STUBS),
+    rFile,
   ])
   if (r.status === 0) return null
   return tidy((r.output || String(r.error)).split(work + '/').join('')).filter((l) => !/: warning: /.test(l))
@@ -166,7 +177,8 @@ function plantedMistakes(jdk, release, work) {
     }
     writeFileSync(hit, readFileSync(hit, 'utf8').replace(pattern, replacement))
     const complaints = compileApp(jdk, release, copy, work)
-    if (!complaints?.some((l) => l.includes(relative(copy, hit)))) problems.push(`planted mistake "${what}" compiled without an error in ${relative(copy, hit)}`)
+    if (!complaints?.some((l) => l.includes(relative(copy, hit))))
+      problems.push(`planted mistake "${what}" compiled without an error in ${relative(copy, hit)}`)
   }
   return problems
 }
@@ -195,12 +207,27 @@ export function checkAndroidJava() {
     const classes = join(work, 'classes')
     const cp = [JARS.json, JARS.junit, JARS.hamcrest].join(delimiter)
     const javac = run(jdk.javac, [
-      '--release', String(release), '-proc:none', '-encoding', 'UTF-8', '-d', classes, '-cp', cp,
-      '-sourcepath', [join(APP, 'src/main/java'), STUBS].join(delimiter),
-      join(CAPACITOR, 'src/main/java/com/getcapacitor/JSObject.java'), ...tests,
+      '--release',
+      String(release),
+      '-proc:none',
+      '-encoding',
+      'UTF-8',
+      '-d',
+      classes,
+      '-cp',
+      cp,
+      '-sourcepath',
+      [join(APP, 'src/main/java'), STUBS].join(delimiter),
+      join(CAPACITOR, 'src/main/java/com/getcapacitor/JSObject.java'),
+      ...tests,
     ])
     if (javac.status !== 0) return { problems: ['the unit tests do not compile:', ...tidy(javac.output).filter((l) => !/: warning: /.test(l))] }
-    const names = tests.map((t) => relative(join(APP, 'src/test/java'), t).replace(/\.java$/, '').split(sep).join('.'))
+    const names = tests.map((t) =>
+      relative(join(APP, 'src/test/java'), t)
+        .replace(/\.java$/, '')
+        .split(sep)
+        .join('.'),
+    )
     const junit = run(jdk.java, ['-cp', [classes, cp].join(delimiter), 'org.junit.runner.JUnitCore', ...names])
     const passed = /^OK \((\d+) tests?\)$/m.exec(junit.output)
     if (junit.status !== 0 || !passed) {

@@ -61,8 +61,7 @@ export function payPluginProblems(source, file) {
     if (!supertypes(cls).includes(s)) problems.push(`${file}: ${PAY_PLUGIN.className} does not adopt ${s}`)
   }
   const body = cls.childForFieldName('body')
-  const property = (name) =>
-    body.namedChildren.find((m) => m.type === 'property_declaration' && m.childForFieldName('name')?.text === name)
+  const property = (name) => body.namedChildren.find((m) => m.type === 'property_declaration' && m.childForFieldName('name')?.text === name)
   const jsName = property('jsName')?.childForFieldName('value')
   if (jsName?.type !== 'line_string_literal' || jsName.text !== `"${PAY_PLUGIN.jsName}"`) {
     problems.push(`${file}: jsName is ${jsName?.text ?? 'missing'}, expected "${PAY_PLUGIN.jsName}"`)
@@ -91,7 +90,8 @@ export function registrationProblems(source, file, controller) {
   const problems = []
   if (!supertypes(cls).includes('CAPBridgeViewController')) problems.push(`${file}: ${controller} does not extend CAPBridgeViewController`)
   const didLoad = [...walk(cls)].find((n) => n.type === 'function_declaration' && n.childForFieldName('name')?.text === 'capacitorDidLoad')
-  const registers = didLoad && [...walk(didLoad)].some((n) => n.type === 'call_expression' && /registerPluginInstance\(\s*VelbrookPayPlugin\(\)\s*\)$/.test(n.text))
+  const registers =
+    didLoad && [...walk(didLoad)].some((n) => n.type === 'call_expression' && /registerPluginInstance\(\s*VelbrookPayPlugin\(\)\s*\)$/.test(n.text))
   if (!registers) problems.push(`${file}: ${controller}.capacitorDidLoad does not registerPluginInstance(${PAY_PLUGIN.className}())`)
   return problems
 }

@@ -53,7 +53,12 @@ async function main() {
   out['tch/appClassCourse/getAppWorksheetLogList'] = (await t.get('/tch/appClassCourse/getAppWorksheetLogList', { ...tea, classCoursesUtmId2: utmId })).body
   out['tch/appClassCourse/details'] = (await t.get('/tch/appClassCourse/details', { code: String(spec.utmCode ?? '') })).body
   out['tch/appClassCourse/appGetClassCourseInfo'] = (
-    await t.get('/tch/appClassCourse/appGetClassCourseInfo', { ...tea, courseId: String(spec.courseId ?? ''), tchUserId: '20001', grade: String(spec.grade ?? '') })
+    await t.get('/tch/appClassCourse/appGetClassCourseInfo', {
+      ...tea,
+      courseId: String(spec.courseId ?? ''),
+      tchUserId: '20001',
+      grade: String(spec.grade ?? ''),
+    })
   ).body
   const notices = out['tch/app/m/feedBack/appListPage'] as { data: { feedbackId?: unknown }[] }
   const feedbackId = String(notices.data?.[0]?.feedbackId ?? '1')

@@ -250,7 +250,7 @@ describe('class members', () => {
     expect(await loginCode('stu03', '123456')).toBe('2004')
   })
 
-  it("a leader cannot reset or change a student of another class", async () => {
+  it('a leader cannot reset or change a student of another class', async () => {
     const token = await t.login('stu01')
     expect((await t.get('/stu/Appmember/resetPass', { token, userId: '10008' })).body.code).toBe('4004')
     expect((await t.get('/stu/Appmember/updateStu', { token, userId: '10008', phone: '13811110000', email: '' })).body.code).toBe('4004')

@@ -15,8 +15,7 @@ beforeEach(() => {
 })
 afterEach(() => t.close())
 
-const cfgs = async (account: string) =>
-  (await t.get('/a/appUser/login', { loginAccount: account, password: clientDigest('123456') })).body.data.termSubCfgs
+const cfgs = async (account: string) => (await t.get('/a/appUser/login', { loginAccount: account, password: clientDigest('123456') })).body.data.termSubCfgs
 
 describe('dev endpoints', () => {
   it.each([
@@ -195,18 +194,15 @@ describe('CORS', () => {
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST')
   })
 
-  it.each(['http://evil.example', 'http://127.0.0.1:5174', 'null', 'capacitor://localhost.evil'])(
-    'gives %s no allow-origin header',
-    async (origin) => {
-      const res = await t.app.request('/a/appUser/login?loginAccount=stu01', { headers: { Origin: origin } })
-      expect(res.headers.get('access-control-allow-origin')).toBeNull()
-      const pre = await t.app.request('/a/appUser/login', {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
-      })
-      expect(pre.headers.get('access-control-allow-origin')).toBeNull()
-    },
-  )
+  it.each(['http://evil.example', 'http://127.0.0.1:5174', 'null', 'capacitor://localhost.evil'])('gives %s no allow-origin header', async (origin) => {
+    const res = await t.app.request('/a/appUser/login?loginAccount=stu01', { headers: { Origin: origin } })
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    const pre = await t.app.request('/a/appUser/login', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    })
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+  })
 
   it('takes the origins a test passes, or any with "*"', async () => {
     const own = makeTestApp({ allowedOrigins: ['http://127.0.0.1:4000'] })

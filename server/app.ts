@@ -12,13 +12,7 @@ import { DEFAULT_TOKEN_TTL_MS } from './session'
 import type { App, AppContext, AppEnv, Db } from './types'
 
 /** Origins of the app: the Vite dev server and the native shells. */
-export const DEFAULT_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-]
+export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost']
 
 /** Largest request body the server reads; upload routes may set a smaller one of their own. */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024
@@ -61,10 +55,7 @@ export function createApp(opts: AppOptions): App {
     c.set('ctx', ctx)
     await next()
   })
-  app.use(
-    '*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, Codes.tooLarge, '上传内容过大', 413) }),
-  )
+  app.use('*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, Codes.tooLarge, '上传内容过大', 413) }))
   // Every path needs a valid token unless an area declared it anonymous. Files are open
   // (pictures are loaded by <img>, which cannot send one); /dev/ exists only in development
   // and answers 404 otherwise.

@@ -46,7 +46,11 @@ describe('feedback on the application', () => {
     const first = await uploaded(token, png(10))
     const second = await uploaded(token, png(20))
     expect(first).toMatch(/^group1\/M00\/04\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/)
-    expect(readFileSync(path.join(t.dataDir, 'files', first)).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      readFileSync(path.join(t.dataDir, 'files', first))
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
 
     const r = await submit(token, { remark: ' 启动缓慢，卡出翔了 ', contact: 'stu01@example.com', score: '4', imgUrls: `${second},${first}` })
     expect(r.body).toMatchObject({ code: '2000', remark: '反馈成功', data: { feedbackId: expect.any(Number) } })

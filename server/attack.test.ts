@@ -56,7 +56,9 @@ describe('tokens', () => {
   it('the list of protected routes is the whole API but the open paths', () => {
     const routes = protectedRoutes(t.app)
     expect(routes.length).toBeGreaterThan(50)
-    expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['/stu/Apporder/queryOrders', '/a/AppAddress/list', '/stu/AppRetreat/upload', '//stu/AppWxPay/pay', '/dev/pay/settle']))
+    expect(routes.map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/stu/Apporder/queryOrders', '/a/AppAddress/list', '/stu/AppRetreat/upload', '//stu/AppWxPay/pay', '/dev/pay/settle']),
+    )
   })
 
   it('every protected route refuses no token, a made-up, a malformed and an expired one', async () => {
@@ -251,7 +253,7 @@ const NASTY = [
   '" OR "1"="1',
   "1' OR '1'='1' --",
   '100% _done_',
-  'back\\slash \\\' end',
+  "back\\slash \\' end",
   '/* c */ ; SELECT 1',
   '宿舍\'楼 "三"',
   '😀 & = ? #',
@@ -311,7 +313,12 @@ describe('SQL metacharacters are stored and returned as text', () => {
     const imgUrl = (await t.post('/stu/AppRetreat/upload', { form })).body.data.fileUrl
     const line = (await t.get('/stu/AppRetreat/appQueryUnsub', { token })).body.data[0]
     const reason = NASTY.join(' | ')
-    const r = await t.get('//stu/AppRetreat/AppApplyUnsub', { token, unsubParams: JSON.stringify([{ orderDetailId: line.orderDetailId, unsubCount: 1 }]), reason, imgUrl })
+    const r = await t.get('//stu/AppRetreat/AppApplyUnsub', {
+      token,
+      unsubParams: JSON.stringify([{ orderDetailId: line.orderDetailId, unsubCount: 1 }]),
+      reason,
+      imgUrl,
+    })
     expect(r.body.code).toBe('2000')
     expect(one<{ reason: string }>('SELECT reason FROM stu_retreat WHERE retreat_code = ?', r.body.data.retreatCode).reason).toBe(reason)
   })
@@ -326,7 +333,83 @@ describe('SQL metacharacters are stored and returned as text', () => {
 
   it('no text parameter makes any request fail with a server error', async () => {
     // Every parameter name the server reads, each set to every nasty value, on every GET route.
-    const names = ['token', 'receiver', 'receiverTel', 'areaName', 'areaCode', 'address', 'postcode', 'userAddressId', 'code', 'keywords', 'minId', 'pageNum', 'pageSize', 'feedbackId', 'oldUtmName', 'email', 'phone', 'userId', 'isDelete', 'state', 'idList', 'ccusStr', 'classCourseId', 'number', 'password', 'phoneno', 'orderIds', 'provider', 'ref', 'totalAmount', 'date', 'imgPath', 'isLeader', 'imgUrl', 'reason', 'unsubParams', 'ccu', 'idsStr', 'source', 'campusName', 'classCoursesUtmId2', 'className', 'collegeName', 'courseName', 'description', 'isNeedTm', 'majorName', 'specifyState', 'tmUse', 'tmUses2', 'utmName', 'classCourseIds2', 'classCoursesUtmIds2', 'termCode', 'author', 'award', 'courseId', 'grade', 'isbn', 'otherAwardInfo', 'price', 'pubDate', 'pubName', 'remarks2', 'tchOrderCounts2', 'tchUserId', 'tmIds2', 'tmSource', 'tmSources2', 'utmType', 'appid', 'version', 'loginAccount', 'pubNum', 'pubUnm']
+    const names = [
+      'token',
+      'receiver',
+      'receiverTel',
+      'areaName',
+      'areaCode',
+      'address',
+      'postcode',
+      'userAddressId',
+      'code',
+      'keywords',
+      'minId',
+      'pageNum',
+      'pageSize',
+      'feedbackId',
+      'oldUtmName',
+      'email',
+      'phone',
+      'userId',
+      'isDelete',
+      'state',
+      'idList',
+      'ccusStr',
+      'classCourseId',
+      'number',
+      'password',
+      'phoneno',
+      'orderIds',
+      'provider',
+      'ref',
+      'totalAmount',
+      'date',
+      'imgPath',
+      'isLeader',
+      'imgUrl',
+      'reason',
+      'unsubParams',
+      'ccu',
+      'idsStr',
+      'source',
+      'campusName',
+      'classCoursesUtmId2',
+      'className',
+      'collegeName',
+      'courseName',
+      'description',
+      'isNeedTm',
+      'majorName',
+      'specifyState',
+      'tmUse',
+      'tmUses2',
+      'utmName',
+      'classCourseIds2',
+      'classCoursesUtmIds2',
+      'termCode',
+      'author',
+      'award',
+      'courseId',
+      'grade',
+      'isbn',
+      'otherAwardInfo',
+      'price',
+      'pubDate',
+      'pubName',
+      'remarks2',
+      'tchOrderCounts2',
+      'tchUserId',
+      'tmIds2',
+      'tmSource',
+      'tmSources2',
+      'utmType',
+      'appid',
+      'version',
+      'loginAccount',
+      'pubNum',
+      'pubUnm',
+    ]
     const tokens = { stu: await t.login('stu01'), tea: await t.login('tea01'), admin: await t.login('admin01') }
     const routes = t.app.routes.filter((r) => r.method === 'GET' && r.path !== '/files/*')
     const errors: string[] = []
@@ -365,8 +448,22 @@ describe('uploads', () => {
     { name: 'one byte over 5 MB', bytes: () => pngOf(FIVE_MB + 1), type: 'image/png', file: 'big.png', code: '4013', status: 200 },
     { name: 'over the 10 MiB body limit', bytes: () => pngOf(10 * 1024 * 1024 + 10), type: 'image/png', file: 'huge.png', code: '4013', status: 413 },
     { name: 'a text file named .png', bytes: () => new TextEncoder().encode('not a picture'), type: 'image/png', file: 'x.png', code: '4000', status: 200 },
-    { name: 'an SVG with a script', bytes: () => new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml', file: 'x.svg', code: '4000', status: 200 },
-    { name: 'an HTML page', bytes: () => new TextEncoder().encode('<!doctype html><script>alert(1)</script>'), type: 'text/html', file: 'x.html', code: '4000', status: 200 },
+    {
+      name: 'an SVG with a script',
+      bytes: () => new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      type: 'image/svg+xml',
+      file: 'x.svg',
+      code: '4000',
+      status: 200,
+    },
+    {
+      name: 'an HTML page',
+      bytes: () => new TextEncoder().encode('<!doctype html><script>alert(1)</script>'),
+      type: 'text/html',
+      file: 'x.html',
+      code: '4000',
+      status: 200,
+    },
     { name: 'an empty file', bytes: () => new Uint8Array(0), type: 'image/png', file: 'e.png', code: '4000', status: 200 },
     { name: 'a PNG signature cut short', bytes: () => pngOf(4), type: 'image/png', file: 'cut.png', code: '4000', status: 200 },
   ]
@@ -502,14 +599,22 @@ describe('a burst of 2,000 requests on loopback', () => {
       const N = 2000
       const jobs = Array.from({ length: N }, (_, i) => {
         if (i % 2 === 0) {
-          return get('/a/AppAddress/insert', { token: stu02, receiver: `收件人${i}`, receiverTel: '13800000000', areaName: '浙江省 杭州市 西湖区', areaCode: '330106', address: `楼${i}` })
+          return get('/a/AppAddress/insert', {
+            token: stu02,
+            receiver: `收件人${i}`,
+            receiverTel: '13800000000',
+            areaName: '浙江省 杭州市 西湖区',
+            areaCode: '330106',
+            address: `楼${i}`,
+          })
         }
         if (i % 4 === 1) return get('/a/AppAddress/list', { token: stu01 })
         return get('/apptm/Search', { keywords: '', pageNum: String((i % 7) + 1), pageSize: '10' })
       })
       const replies = await Promise.all(jobs)
       expect(replies.filter((r) => r.status !== 200 || r.code !== '2000')).toEqual([])
-      const rows = ((await (await fetch(`${s.url}a/AppAddress/list?token=${stu02}`)).json()) as { data: { rows: { receiver: string; isDef: number }[] } }).data.rows
+      const rows = ((await (await fetch(`${s.url}a/AppAddress/list?token=${stu02}`)).json()) as { data: { rows: { receiver: string; isDef: number }[] } }).data
+        .rows
       expect(rows).toHaveLength(N / 2)
       expect(new Set(rows.map((r) => r.receiver)).size).toBe(N / 2)
       expect(rows.filter((r) => r.isDef === 1)).toHaveLength(1)

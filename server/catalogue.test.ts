@@ -49,9 +49,7 @@ describe('apptm/Search', () => {
     const first = list(await t.get('/apptm/Search', { pageNum: '1', keywords: '' }))
     const second = list(await t.get('/apptm/Search', { pageNum: '2', keywords: '', minId: first[9].tmCode, pageSize: '10' }))
     t.db
-      .prepare(
-        `INSERT INTO textbook (tm_code, univ_code, tm_name, isbn, price, create_time) VALUES ('NEW001', 'brelmox', '新书', '9787500000001', 10, ?)`,
-      )
+      .prepare(`INSERT INTO textbook (tm_code, univ_code, tm_name, isbn, price, create_time) VALUES ('NEW001', 'brelmox', '新书', '9787500000001', 10, ?)`)
       .run(t.now())
     const again = list(await t.get('/apptm/Search', { pageNum: '2', keywords: '', minId: first[9].tmCode, pageSize: '10' }))
     expect(again).toEqual(second)
@@ -76,7 +74,11 @@ describe('apptm/Search', () => {
   })
 
   it('matches an ISBN and a publisher too', async () => {
-    const book = t.db.prepare("SELECT tm_code AS code, isbn, pub_name AS pub FROM textbook WHERE tm_id = 7").get() as { code: string; isbn: string; pub: string }
+    const book = t.db.prepare('SELECT tm_code AS code, isbn, pub_name AS pub FROM textbook WHERE tm_id = 7').get() as {
+      code: string
+      isbn: string
+      pub: string
+    }
     expect(list(await t.get('/apptm/Search', { pageNum: '1', keywords: book.isbn })).map((e) => e.tmCode)).toEqual([book.code])
     const byPub = list(await t.get('/apptm/Search', { pageNum: '1', keywords: book.pub, pageSize: '50' }))
     expect(byPub.length).toBeGreaterThan(0)
@@ -92,7 +94,10 @@ describe('apptm/Search', () => {
     const isbn10 = twelve + ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'X'][(11 - (sum % 11)) % 11]
     const printed = `${book.isbn.slice(0, 3)} ${book.isbn.slice(3, 4)} ${book.isbn.slice(4, 8)} ${book.isbn.slice(8, 12)} ${book.isbn.slice(12)}`
     for (const keywords of [book.isbn, printed, `${book.isbn.slice(0, 3)}-${book.isbn.slice(3, 8)}-${book.isbn.slice(8)}`, isbn10]) {
-      expect(list(await t.get('/apptm/Search', { pageNum: '1', keywords })).map((e) => e.tmCode), keywords).toEqual([book.code])
+      expect(
+        list(await t.get('/apptm/Search', { pageNum: '1', keywords })).map((e) => e.tmCode),
+        keywords,
+      ).toEqual([book.code])
     }
     // A wrong check digit is no ISBN: as a plain word it matches nothing.
     const wrong = book.isbn.slice(0, 12) + String((Number(book.isbn[12]) + 1) % 10)
@@ -106,21 +111,14 @@ describe('apptm/Search', () => {
     expect(list(r)).toEqual([])
   })
 
-  it.each([
-    [{ pageNum: '0' }],
-    [{ pageNum: 'x' }],
-    [{ pageNum: '1', pageSize: '0' }],
-    [{ pageNum: '1', pageSize: '1000' }],
-  ])('refuses %j', async (params) => {
+  it.each([[{ pageNum: '0' }], [{ pageNum: 'x' }], [{ pageNum: '1', pageSize: '0' }], [{ pageNum: '1', pageSize: '1000' }]])('refuses %j', async (params) => {
     const r = await t.get('/apptm/Search', { keywords: '', ...params })
     expect(r.body.code).toBe('4000')
   })
 
   it('leaves handouts out of the library', async () => {
     t.db
-      .prepare(
-        `INSERT INTO textbook (tm_code, univ_code, tm_name, isbn, price, is_handout, create_time) VALUES ('HANDOUT1', 'hxu', '讲义甲乙丙', '', 0, 1, ?)`,
-      )
+      .prepare(`INSERT INTO textbook (tm_code, univ_code, tm_name, isbn, price, is_handout, create_time) VALUES ('HANDOUT1', 'hxu', '讲义甲乙丙', '', 0, 1, ?)`)
       .run(t.now())
     expect(list(await t.get('/apptm/Search', { pageNum: '1', keywords: '讲义甲乙丙' }))).toEqual([])
     expect((await t.get('/apptm/details', { code: 'HANDOUT1' })).body.code).toBe('4004')
@@ -134,7 +132,24 @@ describe('apptm/details', () => {
     expect(r.status).toBe(200)
     expect(r.body.code).toBe('2000')
     expect(r.body.data).toMatchObject({ tmCode: code })
-    for (const k of ['tmName', 'price', 'author', 'pubName', 'isbn', 'award', 'pageNum', 'pubDate', 'levelNames', 'tmSize', 'pubUnm', 'typeNames', 'majorNames', 'introduction', 'directory', 'imgUrl']) {
+    for (const k of [
+      'tmName',
+      'price',
+      'author',
+      'pubName',
+      'isbn',
+      'award',
+      'pageNum',
+      'pubDate',
+      'levelNames',
+      'tmSize',
+      'pubUnm',
+      'typeNames',
+      'majorNames',
+      'introduction',
+      'directory',
+      'imgUrl',
+    ]) {
       expect(r.body.data).toHaveProperty(k)
     }
     expect(r.body.data.pubUnm).toMatch(/^第\d版$/)

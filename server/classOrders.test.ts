@@ -21,7 +21,8 @@ async function classOrder(account: string) {
 }
 
 const term = () => (t.db.prepare('SELECT term_id AS id FROM term WHERE is_cur = 1').get() as { id: number }).id
-const books = () => t.db.prepare('SELECT tm_id AS id, tm_name AS name, price FROM textbook ORDER BY tm_id LIMIT 2').all() as { id: number; name: string; price: number }[]
+const books = () =>
+  t.db.prepare('SELECT tm_id AS id, tm_name AS name, price FROM textbook ORDER BY tm_id LIMIT 2').all() as { id: number; name: string; price: number }[]
 const nameOf = (userId: number) => (t.db.prepare('SELECT nick_name AS n FROM app_user WHERE user_id = ?').get(userId) as { n: string }).n
 
 describe('stu/Apporder/classOrder', () => {
@@ -38,7 +39,16 @@ describe('stu/Apporder/classOrder', () => {
     const [a, b] = books()
     const now = t.now()
     const paid = createOrder(t.db, { userId: 10003, termId: term(), classId: 1, now, lines: [{ tmId: a.id, count: 2 }] })!
-    createOrder(t.db, { userId: 10003, termId: term(), classId: 1, now: now + 1, lines: [{ tmId: a.id, count: 1 }, { tmId: b.id, count: 1 }] })
+    createOrder(t.db, {
+      userId: 10003,
+      termId: term(),
+      classId: 1,
+      now: now + 1,
+      lines: [
+        { tmId: a.id, count: 1 },
+        { tmId: b.id, count: 1 },
+      ],
+    })
     const cancelled = createOrder(t.db, { userId: 10003, termId: term(), classId: 1, now: now + 2, lines: [{ tmId: b.id, count: 5 }] })!
     t.db.prepare('UPDATE stu_order SET pay_state = 1 WHERE order_id = ?').run(paid.orderId)
     t.db.prepare('UPDATE stu_order SET order_state = 1 WHERE order_id = ?').run(cancelled.orderId)

@@ -23,7 +23,13 @@ const books = () =>
 
 /** The texts of an SVG's <text> elements (their <tspan>s joined), unescaped. */
 function texts(svg: string): string[] {
-  const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&')
+  const unescape = (s: string) =>
+    s
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&')
   return [...svg.matchAll(/<text[^>]*>(.*?)<\/text>/gs)].map((m) => unescape(m[1].replace(/<[^>]+>/g, '')))
 }
 
@@ -54,7 +60,9 @@ describe('generated covers', () => {
   it('are the same files on every seed', () => {
     const other = makeTestApp()
     try {
-      for (const b of books().filter((x) => x.img !== '').slice(0, 40)) {
+      for (const b of books()
+        .filter((x) => x.img !== '')
+        .slice(0, 40)) {
         const a = readFileSync(path.join(t.dataDir, 'files', b.img), 'utf8')
         expect(readFileSync(path.join(other.dataDir, 'files', b.img), 'utf8')).toBe(a)
       }

@@ -110,9 +110,7 @@ export function coverSvg(book: CoverBook): string {
   const cx = 18 + (COVER_WIDTH - 18) / 2
   const titleTop = 150
   const lineHeight = Math.round(size * 1.25)
-  const titleText = lines
-    .map((l, i) => `<tspan x="${cx}" y="${titleTop + i * lineHeight}">${escapeXml(l)}</tspan>`)
-    .join('')
+  const titleText = lines.map((l, i) => `<tspan x="${cx}" y="${titleTop + i * lineHeight}">${escapeXml(l)}</tspan>`).join('')
   const ruleY = titleTop + (lines.length - 1) * lineHeight + 28
   const authors = book.author
     .split(',')
@@ -128,8 +126,12 @@ export function coverSvg(book: CoverBook): string {
   ${motif(hashOf(book.tmCode) % 3)}
   <rect width="18" height="${COVER_HEIGHT}" fill="#000" fill-opacity="0.28"/>
   <rect x="18" y="0" width="${COVER_WIDTH - 18}" height="8" fill="#fff" fill-opacity="0.35"/>
-  ${edition === '' ? '' : `<rect x="40" y="40" width="${Math.round(emWidth(edition) * 16) + 24}" height="28" rx="14" fill="#fff" fill-opacity="0.2"/>
-  <text x="${40 + 12}" y="59" font-size="16" fill="#fff">${escapeXml(edition)}</text>`}
+  ${
+    edition === ''
+      ? ''
+      : `<rect x="40" y="40" width="${Math.round(emWidth(edition) * 16) + 24}" height="28" rx="14" fill="#fff" fill-opacity="0.2"/>
+  <text x="${40 + 12}" y="59" font-size="16" fill="#fff">${escapeXml(edition)}</text>`
+  }
   <text font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle">${titleText}</text>
   <rect x="${cx - 40}" y="${ruleY}" width="80" height="4" fill="#fff" fill-opacity="0.7"/>
   ${authorLine === '' ? '' : `<text x="${cx}" y="${ruleY + 44}" font-size="18" fill="#fff" fill-opacity="0.92" text-anchor="middle">${escapeXml(authorLine)}</text>`}

@@ -219,9 +219,10 @@ export function openDb(file: string, areas: readonly Area[] = registeredAreas): 
 
 /** Drops every table (core and areas) and builds the schema again, empty. */
 export function wipe(db: Db, areas: readonly Area[] = registeredAreas): void {
-  const objects = db
-    .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'")
-    .all() as { type: string; name: string }[]
+  const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'").all() as {
+    type: string
+    name: string
+  }[]
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {

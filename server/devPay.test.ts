@@ -215,27 +215,30 @@ describe('odd values are text', () => {
     'x'.repeat(200_000),
   ]
 
-  it.each(ODD.map((v) => [v.length > 40 ? `${v.length} characters` : JSON.stringify(v), v]))('%s as ref or provider reads and settles nothing', async (_n, v) => {
-    const { token, order: o, ref } = await openWx()
-    const before = intents()
-    for (const [provider, r] of [
-      ['wxpay', v],
-      [v, ref],
-      [v, v],
-    ]) {
-      const read = await t.get('/dev/pay/intent', { token, provider, ref: r })
-      expect(read.status).toBe(200)
-      expect(read.body).toMatchObject({ code: '4004', data: null })
-      const settled = await settle({ token, provider, ref: r })
-      expect(settled.status).toBe(200)
-      expect(settled.body.code).toBe('4004')
-    }
-    expect(intents()).toEqual(before)
-    expect(order(o.id).pay).toBe(0)
-    expect(t.logs.filter((l) => l.startsWith('[error]'))).toEqual([])
-    // The real payment still works after them.
-    expect((await settle({ token, provider: 'wxpay', ref })).body.code).toBe('2000')
-  })
+  it.each(ODD.map((v) => [v.length > 40 ? `${v.length} characters` : JSON.stringify(v), v]))(
+    '%s as ref or provider reads and settles nothing',
+    async (_n, v) => {
+      const { token, order: o, ref } = await openWx()
+      const before = intents()
+      for (const [provider, r] of [
+        ['wxpay', v],
+        [v, ref],
+        [v, v],
+      ]) {
+        const read = await t.get('/dev/pay/intent', { token, provider, ref: r })
+        expect(read.status).toBe(200)
+        expect(read.body).toMatchObject({ code: '4004', data: null })
+        const settled = await settle({ token, provider, ref: r })
+        expect(settled.status).toBe(200)
+        expect(settled.body.code).toBe('4004')
+      }
+      expect(intents()).toEqual(before)
+      expect(order(o.id).pay).toBe(0)
+      expect(t.logs.filter((l) => l.startsWith('[error]'))).toEqual([])
+      // The real payment still works after them.
+      expect((await settle({ token, provider: 'wxpay', ref })).body.code).toBe('2000')
+    },
+  )
 
   it('a body over the size limit is refused before it is read', async () => {
     const { token, order: o, ref } = await openWx()

@@ -79,7 +79,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
   const dev = flag(env.DEV, env.NODE_ENV !== 'production')
   const dataDir = path.resolve(env.DATA_DIR || path.join('server', 'data'))
-  const origins = env.ALLOWED_ORIGINS ? env.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS
+  const origins = env.ALLOWED_ORIGINS
+    ? env.ALLOWED_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : DEFAULT_ORIGINS
   const running = await startServer({ port, host: env.HOST || '127.0.0.1', dataDir, dev, allowedOrigins: origins })
   console.log(`Velbrook local server on ${running.url} (data: ${dataDir}${dev ? ', development' : ''})`)
   console.log(`Image base URL: ${running.url}files/`)

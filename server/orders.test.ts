@@ -80,7 +80,10 @@ describe('stu/Apporder/queryOrders', () => {
       .all(paid.orderId) as { p: number; n: number; k: number; a: number }[]
     expect(lines.map((l) => l.k)).toEqual([0.8, 0.8])
     for (const l of lines) expect(l.a).toBeCloseTo(l.p * l.n * 0.8, 2)
-    expect(paid.mustPayAmount).toBeCloseTo(lines.reduce((s, l) => s + l.a, 0), 2)
+    expect(paid.mustPayAmount).toBeCloseTo(
+      lines.reduce((s, l) => s + l.a, 0),
+      2,
+    )
   })
 
   it('a student without orders still gets the current term, empty; another student’s orders stay theirs', async () => {
@@ -99,7 +102,16 @@ describe('stu/Apporder/queryOrders', () => {
     t.advance(10 * 86_400_000)
     const token = await t.login('stu01')
     const tmId = (t.db.prepare('SELECT tm_id AS id FROM textbook ORDER BY tm_id LIMIT 1').get() as { id: number }).id
-    const made = createOrder(t.db, { userId: 10001, termId: 5, classId: 1, now: t.now(), lines: [{ tmId, count: 2 }, { tmId, count: 0 }] })!
+    const made = createOrder(t.db, {
+      userId: 10001,
+      termId: 5,
+      classId: 1,
+      now: t.now(),
+      lines: [
+        { tmId, count: 2 },
+        { tmId, count: 0 },
+      ],
+    })!
     const [current] = await groups(token)
     expect(current.details[0]).toMatchObject({ orderCode: made.orderCode, orderState: 0, payState: 0, createId: 10001 })
     expect(current.details[0].details).toHaveLength(1)

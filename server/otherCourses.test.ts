@@ -108,7 +108,10 @@ describe('stu/AppStuClassCourse/appAddClassUtm', () => {
     const ownNotChosen = currentTermClassCourses(3).find(
       (id) => !t.db.prepare('SELECT 1 FROM stu_course_choice WHERE user_id = 10002 AND class_course_id = ?').get(id),
     )!
-    for (const list of [[other, ownNotChosen], [other, 999_999]]) {
+    for (const list of [
+      [other, ownNotChosen],
+      [other, 999_999],
+    ]) {
       expect((await addOther(token, ccus(list))).body.code).toBe('4003')
     }
     expect((await preselection(token)).some((e) => e.classCourseId === other)).toBe(false)
@@ -117,8 +120,24 @@ describe('stu/AppStuClassCourse/appAddClassUtm', () => {
   it.each([
     ['a course the student’s own class has', [['软工2402', '数据库原理']], [], '已有课程《数据库原理》，不能重复添加'],
     ['a course chosen already in another class', [['计科2402', '操作系统']], [['计科2401', '操作系统']], '已有课程《操作系统》，不能重复添加'],
-    ['one course of two classes at once', [['计科2401', '操作系统'], ['计科2402', '操作系统']], [], '已有课程《操作系统》，不能重复添加'],
-    ['a new course beside one the class has', [['计科2401', '计算机网络'], ['软工2402', '算法设计与分析']], [], '已有课程《算法设计与分析》，不能重复添加'],
+    [
+      'one course of two classes at once',
+      [
+        ['计科2401', '操作系统'],
+        ['计科2402', '操作系统'],
+      ],
+      [],
+      '已有课程《操作系统》，不能重复添加',
+    ],
+    [
+      'a new course beside one the class has',
+      [
+        ['计科2401', '计算机网络'],
+        ['软工2402', '算法设计与分析'],
+      ],
+      [],
+      '已有课程《算法设计与分析》，不能重复添加',
+    ],
   ])('refuses %s, all or nothing, so no course shows twice', async (_case, picks, before, remark) => {
     const token = await t.login('stu02')
     const rows = await search(token)
@@ -128,8 +147,8 @@ describe('stu/AppStuClassCourse/appAddClassUtm', () => {
     const r = await addOther(token, ccus(picks.map(idOf)))
     expect(r.body).toMatchObject({ code: '4003', remark })
     expect(await preselection(token)).toEqual(chosenBefore)
-    const names = (await t.get('/stu/AppClassCourse/appQueryCourseUtm', { token })).body.data[0].details.flatMap(
-      (g: { details: { courseName: string }[] }) => g.details.map((e) => e.courseName),
+    const names = (await t.get('/stu/AppClassCourse/appQueryCourseUtm', { token })).body.data[0].details.flatMap((g: { details: { courseName: string }[] }) =>
+      g.details.map((e) => e.courseName),
     )
     expect(new Set(names).size).toBe(names.length)
   })

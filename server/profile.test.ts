@@ -16,9 +16,12 @@ beforeEach(() => {
 afterEach(() => t.close())
 
 const userRow = (login: string) =>
-  t.db
-    .prepare('SELECT user_id AS id, phone, email, head_img_path AS head FROM app_user WHERE login_name = ?')
-    .get(login) as { id: number; phone: string | null; email: string; head: string }
+  t.db.prepare('SELECT user_id AS id, phone, email, head_img_path AS head FROM app_user WHERE login_name = ?').get(login) as {
+    id: number
+    phone: string | null
+    email: string
+    head: string
+  }
 async function codeFor(number: string): Promise<string> {
   const r = await t.get('/dev/sms', { number })
   expect(r.body.code).toBe('2000')

@@ -45,7 +45,13 @@ async function lines(token: string): Promise<Line[]> {
 async function records(token: string) {
   const r = await t.get('/stu/Apporder/retreatList', { token })
   expect(r.body.code).toBe('2000')
-  return r.body.data as { retreatCode: string; createTime: string; termName: string; state: number; details: { bookname: string; count: number; amount: number }[] }[]
+  return r.body.data as {
+    retreatCode: string
+    createTime: string
+    termName: string
+    state: number
+    details: { bookname: string; count: number; amount: number }[]
+  }[]
 }
 
 const params = (items: [number, number][]) => JSON.stringify(items.map(([orderDetailId, unsubCount]) => ({ orderDetailId, unsubCount })))
@@ -105,7 +111,15 @@ describe('applying for a refund', () => {
     expect(existsSync(stored)).toBe(true)
     expect(readFileSync(stored).subarray(1, 4).toString()).toBe('PNG')
 
-    const r = await t.get(APPLY, { token, reason: '不需要了', unsubParams: params([[two.id, 1], [one.id, 0]]), imgUrl: fileUrl })
+    const r = await t.get(APPLY, {
+      token,
+      reason: '不需要了',
+      unsubParams: params([
+        [two.id, 1],
+        [one.id, 0],
+      ]),
+      imgUrl: fileUrl,
+    })
     expect(r.body.code).toBe('2000')
     const [newest] = await records(token)
     expect(newest.retreatCode).toBe(r.body.data.retreatCode)
@@ -121,7 +135,15 @@ describe('applying for a refund', () => {
       [one.id, one.n],
       [two.id, 1],
     ])
-    const again = await t.get(APPLY, { token, reason: '', unsubParams: params([[two.id, 1], [one.id, one.n]]), imgUrl: fileUrl })
+    const again = await t.get(APPLY, {
+      token,
+      reason: '',
+      unsubParams: params([
+        [two.id, 1],
+        [one.id, one.n],
+      ]),
+      imgUrl: fileUrl,
+    })
     expect(again.body.code).toBe('2000')
     expect(await lines(token)).toEqual([])
   })
@@ -146,10 +168,34 @@ describe('applying for a refund', () => {
   it.each([
     ['more copies than are left', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[1].id, 3]]), '4003'],
     ['more copies than were ordered, on a line never refunded', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, l[0].n + 1]]), '4003'],
-    ['one line within its copies and one above them', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, 1], [l[1].id, 99]]), '4003'],
+    [
+      'one line within its copies and one above them',
+      (l: ReturnType<typeof paidLinesOfStu01>) =>
+        params([
+          [l[0].id, 1],
+          [l[1].id, 99],
+        ]),
+      '4003',
+    ],
     ['only lines with 0 copies', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, 0]]), '4000'],
-    ['a negative count', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[0].id, -1], [l[1].id, 1]]), '4000'],
-    ['the same line twice', (l: ReturnType<typeof paidLinesOfStu01>) => params([[l[1].id, 1], [l[1].id, 1]]), '4000'],
+    [
+      'a negative count',
+      (l: ReturnType<typeof paidLinesOfStu01>) =>
+        params([
+          [l[0].id, -1],
+          [l[1].id, 1],
+        ]),
+      '4000',
+    ],
+    [
+      'the same line twice',
+      (l: ReturnType<typeof paidLinesOfStu01>) =>
+        params([
+          [l[1].id, 1],
+          [l[1].id, 1],
+        ]),
+      '4000',
+    ],
     ['a count written as text', (l: ReturnType<typeof paidLinesOfStu01>) => `[{"orderDetailId":${l[0].id},"unsubCount":"1"}]`, '4000'],
     ['not JSON', () => '[{orderDetailId:1}', '4000'],
     ['an empty list', () => '[]', '4000'],
@@ -172,7 +218,9 @@ describe('applying for a refund', () => {
     const token = await t.login('stu01')
     const img = await uploaded(token)
     const waiting = t.db
-      .prepare('SELECT d.order_detail_id AS id FROM stu_order o JOIN stu_order_detail d ON d.order_id = o.order_id WHERE o.user_id = 10001 AND o.pay_state = 0 LIMIT 1')
+      .prepare(
+        'SELECT d.order_detail_id AS id FROM stu_order o JOIN stu_order_detail d ON d.order_id = o.order_id WHERE o.user_id = 10001 AND o.pay_state = 0 LIMIT 1',
+      )
       .get() as { id: number }
     expect((await t.get(APPLY, { token, reason: '', unsubParams: params([[waiting.id, 1]]), imgUrl: img })).body.code).toBe('4003')
     const other = await t.login('stu02')

@@ -20,9 +20,9 @@ const list = async (token: string, state = '') => (await t.get(LIST, { token, ..
 
 function teachersThisTerm(): number[] {
   return (
-    t.db
-      .prepare('SELECT DISTINCT cc.tch_user_id AS id FROM class_course cc JOIN term tr ON tr.term_id = cc.term_id WHERE tr.is_cur = 1 ORDER BY id')
-      .all() as { id: number }[]
+    t.db.prepare('SELECT DISTINCT cc.tch_user_id AS id FROM class_course cc JOIN term tr ON tr.term_id = cc.term_id WHERE tr.is_cur = 1 ORDER BY id').all() as {
+      id: number
+    }[]
   ).map((r) => r.id)
 }
 
@@ -94,20 +94,35 @@ function recordIn(state: number, skip = 0): number {
   if (!row) throw new Error(`no record in state ${state}`)
   return row.id
 }
-const stateOf = (id: number) => (t.db.prepare('SELECT state FROM class_course_utm WHERE class_courses_utm_id = ?').get(id) as { state: number } | undefined)?.state
+const stateOf = (id: number) =>
+  (t.db.prepare('SELECT state FROM class_course_utm WHERE class_courses_utm_id = ?').get(id) as { state: number } | undefined)?.state
 const decisionsOf = (id: number) =>
   t.db
-    .prepare('SELECT user_id AS userId, operation, from_state AS "from", to_state AS "to", reason, create_time AS time FROM review_decision WHERE class_courses_utm_id = ? ORDER BY decision_id')
+    .prepare(
+      'SELECT user_id AS userId, operation, from_state AS "from", to_state AS "to", reason, create_time AS time FROM review_decision WHERE class_courses_utm_id = ? ORDER BY decision_id',
+    )
     .all(id) as { userId: number; operation: string; from: number; to: number; reason: string; time: number }[]
 const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 describe('review decisions follow the state table', () => {
   // operation, state before, state after (null: refused, the record stays)
   const TABLE: [string, number, number | null][] = [
-    ['approve', 1, 4], ['approve', 2, 4], ['approve', 3, null], ['approve', 4, null],
-    ['reject', 1, 3], ['reject', 2, 3], ['reject', 3, null], ['reject', 4, null],
-    ['recall', 1, null], ['recall', 2, null], ['recall', 3, 2], ['recall', 4, 2],
-    ['resubmit', 1, null], ['resubmit', 2, null], ['resubmit', 3, 1], ['resubmit', 4, null],
+    ['approve', 1, 4],
+    ['approve', 2, 4],
+    ['approve', 3, null],
+    ['approve', 4, null],
+    ['reject', 1, 3],
+    ['reject', 2, 3],
+    ['reject', 3, null],
+    ['reject', 4, null],
+    ['recall', 1, null],
+    ['recall', 2, null],
+    ['recall', 3, 2],
+    ['recall', 4, 2],
+    ['resubmit', 1, null],
+    ['resubmit', 2, null],
+    ['resubmit', 3, 1],
+    ['resubmit', 4, null],
   ]
   const LABEL: Record<string, string> = { approve: '审核', reject: '驳回', recall: '撤回', resubmit: '重新送审' }
   const STATE_TEXT = ['', '未审核', '审核中', '审核不通过', '已审核']
@@ -120,7 +135,9 @@ describe('review decisions follow the state table', () => {
     expect(reply.code).toBe('2000')
     if (to === null) {
       expect(reply.data!.successList).toEqual([])
-      expect(reply.data!.errorList).toEqual([{ classCoursesUtmId: id, msg: expect.stringMatching(new RegExp(`当前为${STATE_TEXT[from]}，不能${LABEL[operation]}$`)) }])
+      expect(reply.data!.errorList).toEqual([
+        { classCoursesUtmId: id, msg: expect.stringMatching(new RegExp(`当前为${STATE_TEXT[from]}，不能${LABEL[operation]}$`)) },
+      ])
       expect(stateOf(id)).toBe(from)
       expect([count('review_decision'), count('worksheet_log')]).toEqual([before.decisions, before.log])
     } else {
@@ -134,7 +151,13 @@ describe('review decisions follow the state table', () => {
 
   it.each(['approve', 'reject', 'recall', 'resubmit'])('%s of a missing record names it and moves nothing', async (operation) => {
     const reply = await decide(await t.login('admin01'), operation, '99999,abc', '理由')
-    expect(reply.data).toEqual({ successList: [], errorList: [{ classCoursesUtmId: 99999, msg: '指定信息99999不存在' }, { classCoursesUtmId: null, msg: '指定信息abc不存在' }] })
+    expect(reply.data).toEqual({
+      successList: [],
+      errorList: [
+        { classCoursesUtmId: 99999, msg: '指定信息99999不存在' },
+        { classCoursesUtmId: null, msg: '指定信息abc不存在' },
+      ],
+    })
   })
 
   // The withdrawal is the teacher's request; an administrator's goes through it for any teacher.
@@ -145,13 +168,19 @@ describe('review decisions follow the state table', () => {
     [4, false],
   ])('withdrawal by an administrator from state %i: removed %s', async (from, removed) => {
     const id = recordIn(from, 1)
-    const teacher = (t.db.prepare('SELECT cc.tch_user_id AS id FROM class_course_utm u JOIN class_course cc USING (class_course_id) WHERE u.class_courses_utm_id = ?').get(id) as { id: number }).id
+    const teacher = (
+      t.db
+        .prepare('SELECT cc.tch_user_id AS id FROM class_course_utm u JOIN class_course cc USING (class_course_id) WHERE u.class_courses_utm_id = ?')
+        .get(id) as { id: number }
+    ).id
     const reply = (await t.get(WITHDRAW, { token: await t.login('admin01'), classCoursesUtmIds2: String(id) })).body
     expect(reply.code).toBe(removed ? '00000' : '00002')
     expect(stateOf(id)).toBe(removed ? undefined : from)
     if (removed) {
       expect(teacher).not.toBe(30001)
-      const last = t.db.prepare('SELECT user_id AS userId, exed_node_name AS node FROM worksheet_log WHERE class_courses_utm_id = ? ORDER BY log_id DESC LIMIT 1').get(id)
+      const last = t.db
+        .prepare('SELECT user_id AS userId, exed_node_name AS node FROM worksheet_log WHERE class_courses_utm_id = ? ORDER BY log_id DESC LIMIT 1')
+        .get(id)
       expect(last).toEqual({ userId: 30001, node: '教务处撤销' })
     }
   })
@@ -214,9 +243,11 @@ describe('what a decision leaves behind', () => {
     const admin = await t.login('admin01')
     const guide = (await fullList(admin, { courseName: '操作系统', tmUse: '1' })).data.find((r) => r.utmName === '操作系统学习指导与习题解析')!
     expect(guide).toMatchObject({ className: '计科2401、计科2402', state: '2' })
-    const members = (t.db
-      .prepare('SELECT class_courses_utm_id AS id FROM class_course_utm WHERE tm_id = (SELECT tm_id FROM textbook WHERE tm_name = ?) ORDER BY id')
-      .all('操作系统学习指导与习题解析') as { id: number }[]).map((r) => r.id)
+    const members = (
+      t.db
+        .prepare('SELECT class_courses_utm_id AS id FROM class_course_utm WHERE tm_id = (SELECT tm_id FROM textbook WHERE tm_name = ?) ORDER BY id')
+        .all('操作系统学习指导与习题解析') as { id: number }[]
+    ).map((r) => r.id)
     expect(members).toHaveLength(2)
     const other = members.find((id) => id !== guide.classCoursesUtmId)!
 
@@ -229,7 +260,12 @@ describe('what a decision leaves behind', () => {
     for (const id of members) {
       expect(stateOf(id)).toBe(3)
       expect(decisionsOf(id)).toEqual([{ userId: 30001, operation: 'reject', from: 2, to: 3, reason: '教材版本较旧', time: t.now() }])
-      expect(readLog(t.db, id).at(-1)).toEqual({ nickName: '教务管理员', exedNodeName: '教务处审核', operationName: '审核不通过：教材版本较旧', createTime: t.now() })
+      expect(readLog(t.db, id).at(-1)).toEqual({
+        nickName: '教务管理员',
+        exedNodeName: '教务处审核',
+        operationName: '审核不通过：教材版本较旧',
+        createTime: t.now(),
+      })
     }
     const row = (await fullList(admin, { courseName: '操作系统', tmUse: '1' })).data.find((r) => r.classCoursesUtmId === guide.classCoursesUtmId)!
     expect(row).toMatchObject({
@@ -245,7 +281,9 @@ describe('what a decision leaves behind', () => {
 
     // Recalled later without a reason: the latest decision speaks, its empty reason too.
     t.advance(60_000)
-    expect((await decide(admin, 'recall', String(other))).data!.successList[0].msg).toBe('计科2401、计科2402《操作系统》的教材《操作系统学习指导与习题解析》已撤回审核结果')
+    expect((await decide(admin, 'recall', String(other))).data!.successList[0].msg).toBe(
+      '计科2401、计科2402《操作系统》的教材《操作系统学习指导与习题解析》已撤回审核结果',
+    )
     const again = (await fullList(admin, { courseName: '操作系统', tmUse: '1' })).data.find((r) => r.classCoursesUtmId === guide.classCoursesUtmId)!
     expect(again).toMatchObject({ state: '2', reviewLog: '撤回审核结果（教务管理员 2025-09-01 17:01:00）', reviewRemark: '' })
   })
@@ -253,7 +291,9 @@ describe('what a decision leaves behind', () => {
   it('a student-use record moves alone and names its class', async () => {
     const id = recordIn(1)
     const r = t.db
-      .prepare('SELECT sc.class_name AS cls, co.course_name AS course, tb.tm_name AS book FROM class_course_utm u JOIN class_course cc USING (class_course_id) JOIN school_class sc USING (class_id) JOIN course co ON co.course_id = cc.course_id JOIN textbook tb ON tb.tm_id = u.tm_id WHERE u.class_courses_utm_id = ?')
+      .prepare(
+        'SELECT sc.class_name AS cls, co.course_name AS course, tb.tm_name AS book FROM class_course_utm u JOIN class_course cc USING (class_course_id) JOIN school_class sc USING (class_id) JOIN course co ON co.course_id = cc.course_id JOIN textbook tb ON tb.tm_id = u.tm_id WHERE u.class_courses_utm_id = ?',
+      )
       .get(id) as { cls: string; course: string; book: string }
     const reply = await decide(await t.login('admin01'), 'approve', String(id))
     expect(reply.data!.successList).toEqual([{ classCoursesUtmId: id, msg: `${r.cls}《${r.course}》的教材《${r.book}》已审核通过` }])
@@ -282,7 +322,11 @@ describe('the list’s review filters and fields', () => {
   it('termCode: "" the current term, "*" every term, a code that term, an unknown code none', async () => {
     const admin = await t.login('admin01')
     const classCoursesOf = (where: string) =>
-      new Set((t.db.prepare(`SELECT cc.class_course_id AS id FROM class_course cc JOIN term tr USING (term_id) WHERE ${where}`).all() as { id: number }[]).map((r) => r.id))
+      new Set(
+        (t.db.prepare(`SELECT cc.class_course_id AS id FROM class_course cc JOIN term tr USING (term_id) WHERE ${where}`).all() as { id: number }[]).map(
+          (r) => r.id,
+        ),
+      )
     const ids = (rows: Record<string, any>[]) => new Set(rows.map((r) => r.classCourseId))
     expect(ids((await fullList(admin)).data)).toEqual(classCoursesOf('tr.is_cur = 1'))
     const every = (await fullList(admin, { termCode: '*' })).data
@@ -320,7 +364,10 @@ describe('the list’s review filters and fields', () => {
     }
     // The seeded rejection of tea01 keeps its reason.
     const acc = every.find((r) => r.className === '会计2301' && r.utmName === '程序设计基础')!
-    expect(acc).toMatchObject({ reviewRemark: '教材版本较旧，请更换为新版', reviewLog: expect.stringMatching(/^审核不通过：教材版本较旧，请更换为新版（教务管理员 /) })
+    expect(acc).toMatchObject({
+      reviewRemark: '教材版本较旧，请更换为新版',
+      reviewLog: expect.stringMatching(/^审核不通过：教材版本较旧，请更换为新版（教务管理员 /),
+    })
   })
 
   it('a record without a log entry is last touched by its creator', async () => {
@@ -343,18 +390,35 @@ describe('the review statistics', () => {
            LEFT JOIN course_office x ON x.course_id = cc.course_id WHERE tr.is_cur = 1`,
       )
       .all() as { course: number; nature: number; needTm: number; college: number; office: number | null }[]
-    const distinct = (pick: (r: (typeof rows)[number]) => unknown, keep: (r: (typeof rows)[number]) => boolean = () => true) => new Set(rows.filter(keep).map(pick)).size
+    const distinct = (pick: (r: (typeof rows)[number]) => unknown, keep: (r: (typeof rows)[number]) => boolean = () => true) =>
+      new Set(rows.filter(keep).map(pick)).size
     expect(body).toMatchObject({ code: '2000' })
     expect(body.data).toEqual({
       curTermName: '2025-2026学年第一学期',
       termCode: '2025-2026-1',
       collegeCount: distinct((r) => r.college),
-      Department: distinct((r) => r.office, (r) => r.office !== null),
+      Department: distinct(
+        (r) => r.office,
+        (r) => r.office !== null,
+      ),
       courseCount: distinct((r) => r.course),
-      publicCourseCount: distinct((r) => r.course, (r) => r.nature === 2),
-      requiredCourseCount: distinct((r) => r.course, (r) => r.nature === 0),
-      buyBookCourseCount: distinct((r) => r.course, (r) => r.needTm === 1),
-      termList: ['2025-2026-1', '2024-2025-2', '2024-2025-1', '2023-2024-2', '2023-2024-1'].map((termCode, i) => ({ termCode, termName: expect.any(String), isCur: i === 0 ? 1 : 0 })),
+      publicCourseCount: distinct(
+        (r) => r.course,
+        (r) => r.nature === 2,
+      ),
+      requiredCourseCount: distinct(
+        (r) => r.course,
+        (r) => r.nature === 0,
+      ),
+      buyBookCourseCount: distinct(
+        (r) => r.course,
+        (r) => r.needTm === 1,
+      ),
+      termList: ['2025-2026-1', '2024-2025-2', '2024-2025-1', '2023-2024-2', '2023-2024-1'].map((termCode, i) => ({
+        termCode,
+        termName: expect.any(String),
+        isCur: i === 0 ? 1 : 0,
+      })),
     })
     expect(body.data.Department).toBeGreaterThan(body.data.collegeCount)
     // A class course declared as needing no textbook leaves its course out when it was the only one.
@@ -433,7 +497,8 @@ describe('the administrator on the teacher’s road', () => {
     if (role) await setRole(token, role)
     const r = await t.get(INFO, { token, courseId: '10', tchUserId: '20001', grade: '2024' })
     expect(r.body.code).toBe(code)
-    if (code === '2000') expect(r.body.data.flatMap((g: { dataList: { classCourseId: number }[] }) => g.dataList.map((d) => d.classCourseId))).toContain(open().id)
+    if (code === '2000')
+      expect(r.body.data.flatMap((g: { dataList: { classCourseId: number }[] }) => g.dataList.map((d) => d.classCourseId))).toContain(open().id)
   })
 
   it('specifies for a teacher’s class course as the administrator, who is named in the record and the log', async () => {
@@ -441,8 +506,13 @@ describe('the administrator on the teacher’s road', () => {
     const r = await spec(admin, String(open().id))
     expect(r.body.outcome).toBe('00000')
     const id = r.body.data[0].classCoursesUtmId as number
-    expect(t.db.prepare('SELECT state, create_id AS createId FROM class_course_utm WHERE class_courses_utm_id = ?').get(id)).toEqual({ state: 1, createId: 30001 })
-    expect(readLog(t.db, id)).toEqual([{ nickName: '教务管理员', exedNodeName: '教务处指定', operationName: expect.stringMatching(/^指定教材《/), createTime: t.now() }])
+    expect(t.db.prepare('SELECT state, create_id AS createId FROM class_course_utm WHERE class_courses_utm_id = ?').get(id)).toEqual({
+      state: 1,
+      createId: 30001,
+    })
+    expect(readLog(t.db, id)).toEqual([
+      { nickName: '教务管理员', exedNodeName: '教务处指定', operationName: expect.stringMatching(/^指定教材《/), createTime: t.now() },
+    ])
     const row = (await fullList(admin, { courseName: '人工智能导论' })).data.find((x) => x.classCoursesUtmId === id)!
     expect(row).toMatchObject({ tchUserId: 20001, createName: '教务管理员', state: '1', reviewLog: '' })
     // A class course of an old term stays closed, for the administrator too; tea02 as teacher only their own.
@@ -455,7 +525,16 @@ describe('the administrator on the teacher’s road', () => {
   it('searches and saves books while specifying, but the Textbook entry screen stays the teacher’s', async () => {
     const admin = await t.login('admin01')
     expect((await t.get('/tch/appClassCourse/getLists', { token: admin, keywords: '人工智能', tmSource: '2', courseId: '10' })).body.code).toBe('00000')
-    const book = { utmType: '0', utmName: '人工智能实践', author: '周明', isbn: '7111765432', pubName: '机械工业出版社', pubDate: '2024-03-01', price: '49', award: '-1' }
+    const book = {
+      utmType: '0',
+      utmName: '人工智能实践',
+      author: '周明',
+      isbn: '7111765432',
+      pubName: '机械工业出版社',
+      pubDate: '2024-03-01',
+      price: '49',
+      award: '-1',
+    }
     expect((await t.get('/tch/appClassCourse/save', { token: admin, ...book, pubNum: '第1版' })).body.code).toBe('00000')
     expect((await t.get('/tch/app/m/utm/appSave', { token: admin, ...book, isbn: '7111765433', pubUnm: '第1版' })).body.code).toBe('4003')
     expect((await t.get('/tch/appClassCourse/getLists', { token: await t.login('stu01'), keywords: '', tmSource: '2', courseId: '10' })).body.code).toBe('4003')

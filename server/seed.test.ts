@@ -64,9 +64,7 @@ describe('demo seed', () => {
   it("gives stu01's class other members and the school more teachers", () => {
     const db = fresh()
     const members = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM student WHERE class_id = (SELECT class_id FROM student JOIN app_user USING (user_id) WHERE login_name = 'stu01')`,
-      )
+      .prepare(`SELECT COUNT(*) AS n FROM student WHERE class_id = (SELECT class_id FROM student JOIN app_user USING (user_id) WHERE login_name = 'stu01')`)
       .get() as { n: number }
     expect(members.n).toBeGreaterThanOrEqual(4)
     expect((db.prepare('SELECT COUNT(*) AS n FROM teacher').get() as { n: number }).n).toBeGreaterThanOrEqual(4)

@@ -91,15 +91,40 @@ export const CURRENT_TERM_ID = 5
 
 // id, name, college
 const COURSES = [
-  [1, '程序设计基础', 1], [2, '离散数学', 1], [3, '数据结构', 1], [4, '计算机组成原理', 1],
-  [5, '操作系统', 1], [6, '计算机网络', 1], [7, '数据库原理', 1], [8, '软件工程导论', 1],
-  [9, '算法设计与分析', 1], [10, '人工智能导论', 1], [11, 'Web开发技术', 1], [12, '编译原理', 1],
-  [13, '管理学原理', 2], [14, '微观经济学', 2], [15, '会计学原理', 2], [16, '财务管理', 2],
-  [17, '市场营销学', 2], [18, '统计学', 2], [19, '中级财务会计', 2], [20, '消费者行为学', 2],
-  [21, '综合英语', 3], [22, '英语听力', 3], [23, '英语写作', 3], [24, '基础日语', 3],
-  [25, '日语听力', 3], [26, '翻译理论与实践', 3],
-  [27, '大学英语（一）', 4], [28, '高等数学', 4], [29, '线性代数', 4], [30, '思想道德与法治', 4],
-  [31, '大学体育（一）', 4], [32, '大学计算机基础', 4], [33, '大学英语（二）', 4], [34, '大学体育（二）', 4],
+  [1, '程序设计基础', 1],
+  [2, '离散数学', 1],
+  [3, '数据结构', 1],
+  [4, '计算机组成原理', 1],
+  [5, '操作系统', 1],
+  [6, '计算机网络', 1],
+  [7, '数据库原理', 1],
+  [8, '软件工程导论', 1],
+  [9, '算法设计与分析', 1],
+  [10, '人工智能导论', 1],
+  [11, 'Web开发技术', 1],
+  [12, '编译原理', 1],
+  [13, '管理学原理', 2],
+  [14, '微观经济学', 2],
+  [15, '会计学原理', 2],
+  [16, '财务管理', 2],
+  [17, '市场营销学', 2],
+  [18, '统计学', 2],
+  [19, '中级财务会计', 2],
+  [20, '消费者行为学', 2],
+  [21, '综合英语', 3],
+  [22, '英语听力', 3],
+  [23, '英语写作', 3],
+  [24, '基础日语', 3],
+  [25, '日语听力', 3],
+  [26, '翻译理论与实践', 3],
+  [27, '大学英语（一）', 4],
+  [28, '高等数学', 4],
+  [29, '线性代数', 4],
+  [30, '思想道德与法治', 4],
+  [31, '大学体育（一）', 4],
+  [32, '大学计算机基础', 4],
+  [33, '大学英语（二）', 4],
+  [34, '大学体育（二）', 4],
   [35, '概率论与数理统计', 4],
 ] as const
 
@@ -122,8 +147,20 @@ const OFFICES = [
 
 /** Courses of a major by semester of study (1 = the grade's first term). */
 const CURRICULUM: Record<number, number[][]> = {
-  1: [[1, 2], [3, 4], [5, 6, 10], [7, 9], [12, 11]],
-  2: [[1, 2], [3, 8], [7, 11, 9], [6, 5], [10, 12]],
+  1: [
+    [1, 2],
+    [3, 4],
+    [5, 6, 10],
+    [7, 9],
+    [12, 11],
+  ],
+  2: [
+    [1, 2],
+    [3, 8],
+    [7, 11, 9],
+    [6, 5],
+    [10, 12],
+  ],
   3: [[13, 14], [15, 18], [19, 16, 20], [17], []],
   4: [[13, 14], [17, 18], [20, 16], [15], []],
   5: [[21, 22], [23], [26, 24], [25], []],
@@ -171,7 +208,18 @@ const STUDENTS: StudentSeed[] = [
 
 const TEACHERS: TeacherSeed[] = [
   { id: 20001, login: 'tea01', name: '李建华', gender: '1', phone: '13900000001', email: mail('tea01'), college: 1, workCode: 'T1001', birth: '1982-05-16' },
-  { id: 20002, login: 'tea02', name: '王丽娟', gender: '0', phone: null, email: mail('tea02'), college: 1, workCode: 'T1002', birth: '1979-11-02', admin: true },
+  {
+    id: 20002,
+    login: 'tea02',
+    name: '王丽娟',
+    gender: '0',
+    phone: null,
+    email: mail('tea02'),
+    college: 1,
+    workCode: 'T1002',
+    birth: '1979-11-02',
+    admin: true,
+  },
   { id: 20003, login: 'tea03', name: '张海涛', gender: '1', phone: '13900000003', email: mail('tea03'), college: 2, workCode: 'T2001', birth: '1985-03-21' },
   { id: 20004, login: 'tea04', name: '刘芳', gender: '0', phone: '13900000004', email: mail('tea04'), college: 3, workCode: 'T3001', birth: '1988-07-09' },
   { id: 20005, login: 'tea05', name: '陈志强', gender: '1', phone: '13900000005', email: mail('tea05'), college: 4, workCode: 'T4001', birth: '1976-12-30' },
@@ -179,28 +227,63 @@ const TEACHERS: TeacherSeed[] = [
   { id: 20007, login: 'tea07', name: '何明', gender: '1', phone: '13900000007', email: '', college: 4, workCode: 'T4002', birth: '' },
 ]
 
-const ADMINS: UserSeed[] = [
-  { id: 30001, login: 'admin01', name: '教务管理员', gender: '1', phone: '13700000001', email: mail('admin01') },
-]
+const ADMINS: UserSeed[] = [{ id: 30001, login: 'admin01', name: '教务管理员', gender: '1', phone: '13700000001', email: mail('admin01') }]
 
 /** Who teaches which course (by course id); courses not listed go to their college's first teacher. */
 const TEACHES: Record<number, number> = {
-  1: 20001, 3: 20001, 5: 20001, 7: 20001, 10: 20001,
-  2: 20002, 4: 20002, 6: 20002, 9: 20002,
-  8: 20006, 11: 20006, 12: 20006,
-  27: 20005, 28: 20005, 29: 20005, 33: 20005, 35: 20005,
-  30: 20007, 31: 20007, 32: 20007, 34: 20007,
+  1: 20001,
+  3: 20001,
+  5: 20001,
+  7: 20001,
+  10: 20001,
+  2: 20002,
+  4: 20002,
+  6: 20002,
+  9: 20002,
+  8: 20006,
+  11: 20006,
+  12: 20006,
+  27: 20005,
+  28: 20005,
+  29: 20005,
+  33: 20005,
+  35: 20005,
+  30: 20007,
+  31: 20007,
+  32: 20007,
+  34: 20007,
 }
 
 // ---- textbooks --------------------------------------------------------------------------
 
 const EXTRA_SUBJECTS = [
-  '大学物理', '电路分析基础', 'Python程序设计', '机器学习', '信息安全导论', '电子商务概论', '经济法',
-  '管理信息系统', '商务英语', '日本文学选读', '大学语文', '中国近现代史纲要', '创新创业基础', '数字逻辑', '运筹学',
+  '大学物理',
+  '电路分析基础',
+  'Python程序设计',
+  '机器学习',
+  '信息安全导论',
+  '电子商务概论',
+  '经济法',
+  '管理信息系统',
+  '商务英语',
+  '日本文学选读',
+  '大学语文',
+  '中国近现代史纲要',
+  '创新创业基础',
+  '数字逻辑',
+  '运筹学',
 ]
 const PUBLISHERS = [
-  '高等教育出版社', '清华大学出版社', '机械工业出版社', '人民邮电出版社', '电子工业出版社', '北京大学出版社',
-  '外语教学与研究出版社', '中国人民大学出版社', '科学出版社', '上海外语教育出版社',
+  '高等教育出版社',
+  '清华大学出版社',
+  '机械工业出版社',
+  '人民邮电出版社',
+  '电子工业出版社',
+  '北京大学出版社',
+  '外语教学与研究出版社',
+  '中国人民大学出版社',
+  '科学出版社',
+  '上海外语教育出版社',
 ]
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗']
 const GIVEN = ['建国', '晓明', '丽华', '志强', '海燕', '文博', '静', '伟', '敏', '磊', '军', '芳', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超']
@@ -291,7 +374,12 @@ function seedPeople(db: Db, rng: () => number): void {
   for (const s of STUDENTS) {
     addUser(s, '1')
     const cls = CLASSES.find((c) => c.id === s.classId)!
-    student.run(s.id, `${cls.grade}${String(cls.major).padStart(2, '0')}${String(cls.seq).padStart(2, '0')}${String(s.id % 100).padStart(2, '0')}`, s.classId, s.cadre)
+    student.run(
+      s.id,
+      `${cls.grade}${String(cls.major).padStart(2, '0')}${String(cls.seq).padStart(2, '0')}${String(s.id % 100).padStart(2, '0')}`,
+      s.classId,
+      s.cadre,
+    )
   }
   const teacher = db.prepare('INSERT INTO teacher (user_id, tea_code, work_code, college_id, birth_date) VALUES (?, ?, ?, ?, ?)')
   const admin = db.prepare('INSERT INTO administrator (user_id, college_id) VALUES (?, ?)')
@@ -355,9 +443,10 @@ function seedClassCourses(db: Db, rng: () => number, books: Map<string, BookRef[
         const nature = courseId >= 27 ? 2 : ELECTIVES.has(courseId) ? 1 : 0
         const teacher = teacherOf(courseId)
         const subjectBooks = books.get(name)!
-        const plan = termId === CURRENT_TERM_ID
-          ? (CURRENT_CHOICES[`${cls.id}:${courseId}`] ?? (rng() < 0.7 ? { state: between(rng, 1, 4) as 1 | 2 | 3 | 4, use: '0' as const } : 'none'))
-          : { state: 4 as const, use: '0' as const }
+        const plan =
+          termId === CURRENT_TERM_ID
+            ? (CURRENT_CHOICES[`${cls.id}:${courseId}`] ?? (rng() < 0.7 ? { state: between(rng, 1, 4) as 1 | 2 | 3 | 4, use: '0' as const } : 'none'))
+            : { state: 4 as const, use: '0' as const }
         cc.run(ccId, cls.id, courseId, termId, nature, teacher, cls.size, plan === 'no-textbook' ? 0 : 1)
         const when = termTime - between(rng, 10, 40) * 86_400_000
         if (plan === 'none') continue

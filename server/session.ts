@@ -8,9 +8,7 @@ export function createSession(ctx: AppContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = ctx.now()
   ctx.db.prepare('DELETE FROM session WHERE expires_at <= ?').run(now)
-  ctx.db
-    .prepare('INSERT INTO session (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, userId, now, now + ctx.tokenTtlMs)
+  ctx.db.prepare('INSERT INTO session (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(token, userId, now, now + ctx.tokenTtlMs)
   return token
 }
 

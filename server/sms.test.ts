@@ -18,8 +18,7 @@ async function codeFor(number = NEW_NUMBER): Promise<string> {
   expect(r.body.code).toBe('2000')
   return r.body.data.code
 }
-const phoneOf = (login: string) =>
-  (t.db.prepare('SELECT phone FROM app_user WHERE login_name = ?').get(login) as { phone: string | null }).phone
+const phoneOf = (login: string) => (t.db.prepare('SELECT phone FROM app_user WHERE login_name = ?').get(login) as { phone: string | null }).phone
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('sendCode', () => {

@@ -23,14 +23,10 @@ export function issueCode(ctx: AppContext, { number, userId, purpose }: IssueArg
     if (userId !== null) {
       ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE user_id = ? AND purpose = ? AND used = 0').run(userId, purpose)
     } else {
-      ctx.db
-        .prepare('UPDATE sms_code SET used = 1 WHERE user_id IS NULL AND number = ? AND purpose = ? AND used = 0')
-        .run(number, purpose)
+      ctx.db.prepare('UPDATE sms_code SET used = 1 WHERE user_id IS NULL AND number = ? AND purpose = ? AND used = 0').run(number, purpose)
     }
     ctx.db
-      .prepare(
-        'INSERT INTO sms_code (number, user_id, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO sms_code (number, user_id, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(number, userId, purpose, code, now, now + SMS_CODE_TTL_MS)
   })()
   if (ctx.dev) ctx.log(`[sms] ${number} ${code}`)
@@ -52,9 +48,7 @@ export function checkCode(ctx: AppContext, args: IssueArgs & { code: string }): 
         WHERE number = ? AND purpose = ? AND used = 0 AND user_id IS ?
         ORDER BY sms_id DESC LIMIT 1`,
     )
-    .get(args.number, args.purpose, args.userId) as
-    | { id: number; code: string; expiresAt: number; failed: number }
-    | undefined
+    .get(args.number, args.purpose, args.userId) as { id: number; code: string; expiresAt: number; failed: number } | undefined
   if (!row) return 'wrong'
   if (row.code !== args.code) {
     ctx.db.prepare('UPDATE sms_code SET failed_attempts = failed_attempts + 1 WHERE sms_id = ?').run(row.id)
@@ -67,10 +61,7 @@ export function checkCode(ctx: AppContext, args: IssueArgs & { code: string }): 
 
 /** The last code sent to a number, whatever its purpose (development endpoint). */
 export function lastCode(ctx: AppContext, number: string): { code: string; purpose: string; expiresAt: number } | null {
-  const row = ctx.db
-    .prepare(
-      'SELECT code, purpose, expires_at AS expiresAt FROM sms_code WHERE number = ? ORDER BY sms_id DESC LIMIT 1',
-    )
-    .get(number) as { code: string; purpose: string; expiresAt: number } | undefined
+  const row = ctx.db.prepare('SELECT code, purpose, expires_at AS expiresAt FROM sms_code WHERE number = ? ORDER BY sms_id DESC LIMIT 1').get(number) as
+    { code: string; purpose: string; expiresAt: number } | undefined
   return row ?? null
 }

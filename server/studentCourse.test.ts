@@ -17,8 +17,7 @@ async function as(account: string) {
 
 type Entry = Record<string, any>
 const entries = (record: any): Entry[] => record.details.flatMap((g: any) => g.details)
-const ccu = (list: [number, number | string][]) =>
-  '[' + list.map(([id, n]) => `{"classCoursesUtmId":"${id}", "orderCount":"${n}"}`).join(',') + ']'
+const ccu = (list: [number, number | string][]) => '[' + list.map(([id, n]) => `{"classCoursesUtmId":"${id}", "orderCount":"${n}"}`).join(',') + ']'
 
 const ordersOf = (userId: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM stu_order WHERE user_id = ?').get(userId) as { n: number }).n
 const orderedCodes = (body: any): string[] => JSON.parse(body.data.orderDetails).map((o: any) => o.utmCode)
@@ -64,7 +63,9 @@ describe('appcc and appQueryCourseUtm', () => {
     const record = (await get('appQueryCourseUtm')).body.data[0]
     expect(record).toMatchObject({ classInfoId: 0, studentId: 1 })
     expect(record.details[0]).toMatchObject({ nature: '必修课', termName: '2025-2026学年第一学期', isCur: 1 })
-    const chosen = entries(record).filter((e) => e.chooseState === 1).map((e) => e.courseName)
+    const chosen = entries(record)
+      .filter((e) => e.chooseState === 1)
+      .map((e) => e.courseName)
     expect(chosen).toEqual(['数据库原理'])
     expect(entries(record).find((e) => e.courseName === 'Web开发技术')).toMatchObject({ chooseState: 0, orderCount: 1 })
   })
@@ -88,7 +89,14 @@ describe('appGenOrder', () => {
     const { get, list } = await stu01Books()
     const [os, net, eng] = list
     const seeded = seededOrderedCodes(10001)
-    const r = await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 2], [net.classCoursesUtmId, 0], [eng.classCoursesUtmId, '1']]), source: 'A' })
+    const r = await get('appGenOrder', {
+      ccu: ccu([
+        [os.classCoursesUtmId, 2],
+        [net.classCoursesUtmId, 0],
+        [eng.classCoursesUtmId, '1'],
+      ]),
+      source: 'A',
+    })
     expect(r.status).toBe(200)
     const order = t.db.prepare('SELECT * FROM stu_order WHERE order_id = ?').get(r.body.data.orderId) as any
     expect(order).toMatchObject({ user_id: 10001, term_id: 5, class_id: 1, order_state: 0, pay_state: 0, source: 'A' })
@@ -113,11 +121,25 @@ describe('appGenOrder', () => {
     const [os, net] = list
     const before = ordersOf(10001)
     expect((await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 1]]) })).status).toBe(200)
-    const again = await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 1], [net.classCoursesUtmId, 1]]) })
+    const again = await get('appGenOrder', {
+      ccu: ccu([
+        [os.classCoursesUtmId, 1],
+        [net.classCoursesUtmId, 1],
+      ]),
+    })
     expect(again.status).toBe(409)
     expect(again.body.remark).toBe('《操作系统》教材已经下单，无需重复提交！')
     expect(ordersOf(10001)).toBe(before + 1)
-    expect((await get('appGenOrder', { ccu: ccu([[os.classCoursesUtmId, 0], [net.classCoursesUtmId, 1]]) })).status).toBe(200)
+    expect(
+      (
+        await get('appGenOrder', {
+          ccu: ccu([
+            [os.classCoursesUtmId, 0],
+            [net.classCoursesUtmId, 1],
+          ]),
+        })
+      ).status,
+    ).toBe(200)
   })
 
   it('lets a textbook of a cancelled order be ordered again', async () => {
@@ -162,9 +184,15 @@ describe('pre-selection: appAddClassUtm and appUpdateClassUtm', () => {
   it('chooses a course with its quantity, changes it, and cancels it', async () => {
     const get = await as('stu02')
     expect((await get('appAddClassUtm', { ccusStr: '[{"id":44,"orderCount":3}]' })).body.code).toBe('2000')
-    expect(choices(10002)).toEqual([{ id: 43, n: 1 }, { id: 44, n: 3 }])
+    expect(choices(10002)).toEqual([
+      { id: 43, n: 1 },
+      { id: 44, n: 3 },
+    ])
     expect((await get('appAddClassUtm', { ccusStr: '[{"id":"44","orderCount":"200"}]' })).body.code).toBe('2000')
-    expect(choices(10002)).toEqual([{ id: 43, n: 1 }, { id: 44, n: 200 }])
+    expect(choices(10002)).toEqual([
+      { id: 43, n: 1 },
+      { id: 44, n: 200 },
+    ])
     expect((await get('appUpdateClassUtm', { idsStr: '[44]', isDelete: '1' })).body.code).toBe('2000')
     expect(choices(10002)).toEqual([{ id: 43, n: 1 }])
     // Cancelling what is not chosen is refused.
@@ -210,6 +238,9 @@ describe('pre-selection: appAddClassUtm and appUpdateClassUtm', () => {
   it("keeps one student's choices apart from a classmate's", async () => {
     const get = await as('stu02')
     await get('appUpdateClassUtm', { idsStr: '[43]', isDelete: '1' })
-    expect(choices(10008)).toEqual([{ id: 43, n: 2 }, { id: 45, n: 1 }])
+    expect(choices(10008)).toEqual([
+      { id: 43, n: 2 },
+      { id: 45, n: 1 },
+    ])
   })
 })

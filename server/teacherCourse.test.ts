@@ -12,7 +12,18 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const P = '/tch/appClassCourse/'
-const EMPTY_FILTERS = { campusName: '', collegeName: '', majorName: '', courseName: '', className: '', utmName: '', specifyState: '', state: '', tmUse: '', isNeedTm: '' }
+const EMPTY_FILTERS = {
+  campusName: '',
+  collegeName: '',
+  majorName: '',
+  courseName: '',
+  className: '',
+  utmName: '',
+  specifyState: '',
+  state: '',
+  tmUse: '',
+  isNeedTm: '',
+}
 
 type Row = Record<string, any>
 
@@ -34,10 +45,14 @@ const find = (rows: Row[], course: string, className: string, utm?: string) => {
   return hit
 }
 const utmIdsIn = (stateCode: number) =>
-  (t.db.prepare(
-    `SELECT u.class_courses_utm_id AS id FROM class_course_utm u JOIN class_course cc ON cc.class_course_id = u.class_course_id
+  (
+    t.db
+      .prepare(
+        `SELECT u.class_courses_utm_id AS id FROM class_course_utm u JOIN class_course cc ON cc.class_course_id = u.class_course_id
       WHERE cc.tch_user_id = 20001 AND cc.term_id = 5 AND u.state = ? ORDER BY u.class_courses_utm_id`,
-  ).all(stateCode) as { id: number }[]).map((r) => r.id)
+      )
+      .all(stateCode) as { id: number }[]
+  ).map((r) => r.id)
 
 describe('class course list', () => {
   it('lists only the teacher’s current class courses, with every review state and an open one', async () => {
@@ -58,7 +73,10 @@ describe('class course list', () => {
     expect(guide[0]).toMatchObject({ tmUse: '1', classCount: 2, className: '计科2401、计科2402', tmUseDesc: '教师用书' })
     expect(rows.filter((r) => r.tmUse === '0').map((r) => r.className)).toEqual(['计科2401', '计科2402'])
     const classes = await t.get(P + 'getClassInfoList', { token: tea01, classCoursesUtmId2: String(guide[0].classCoursesUtmId) })
-    expect(classes.body.data.map((c: Row) => [c.className, c.stuCount])).toEqual([['计科2401', 42], ['计科2402', 40]])
+    expect(classes.body.data.map((c: Row) => [c.className, c.stuCount])).toEqual([
+      ['计科2401', 42],
+      ['计科2402', 40],
+    ])
   })
 
   it.each([
@@ -136,7 +154,11 @@ describe('withdrawal', () => {
     ['none withdrawn', ['审核中', 'foreign'], '00002', 0, 2],
   ])('%s', async (_name, picks, code, successes, errors) => {
     const rows = await list()
-    const foreign = t.db.prepare('SELECT u.class_courses_utm_id AS id FROM class_course_utm u JOIN class_course cc ON cc.class_course_id = u.class_course_id WHERE cc.tch_user_id <> 20001 LIMIT 1').get() as { id: number }
+    const foreign = t.db
+      .prepare(
+        'SELECT u.class_courses_utm_id AS id FROM class_course_utm u JOIN class_course cc ON cc.class_course_id = u.class_course_id WHERE cc.tch_user_id <> 20001 LIMIT 1',
+      )
+      .get() as { id: number }
     const idOf = (p: string) =>
       p === 'unknown' ? '99999' : p === 'foreign' ? String(foreign.id) : String(rows.find((r) => r.stateDesc === p && r.tmUse !== '2')!.classCoursesUtmId)
     const reply = await withdraw(picks.map(idOf).join(','))
@@ -199,7 +221,13 @@ describe('no-textbook declaration', () => {
   it('declares an open class course with the reason and use, and logs it', async () => {
     const open = find(await list({ specifyState: '0' }), '数据结构', '英语2301')
     const reply = await declare(String(open.classCourseId), '改为实践课', '0')
-    expect(reply).toEqual({ code: '00000', remark: '声明成功', msg: '', successList: [{ msg: '英语2301《数据结构》声明不需要教材成功', classCourseId: open.classCourseId }], errorList: [] })
+    expect(reply).toEqual({
+      code: '00000',
+      remark: '声明成功',
+      msg: '',
+      successList: [{ msg: '英语2301《数据结构》声明不需要教材成功', classCourseId: open.classCourseId }],
+      errorList: [],
+    })
     const row = find(await list(), '数据结构', '英语2301')
     expect(row).toMatchObject({ utmCode: '-1', utmName: '不需要教材', tmUse: '0', state: '1', stateDesc: '未审核', description: '改为实践课' })
     expect((await log(row.classCoursesUtmId)).data).toEqual([
@@ -214,10 +242,13 @@ describe('no-textbook declaration', () => {
     const rows = await list()
     const foreign = t.db.prepare('SELECT class_course_id AS id FROM class_course WHERE tch_user_id <> 20001 AND term_id = 5 LIMIT 1').get() as { id: number }
     const idOf = (p: string) =>
-      p === 'foreign' ? foreign.id
-      : p === 'open' ? rows.find((r) => r.specifyState === '0')!.classCourseId
-      : p === 'declared' ? rows.find((r) => r.utmCode === '-1')!.classCourseId
-      : rows.find((r) => r.stateDesc === '已审核')!.classCourseId
+      p === 'foreign'
+        ? foreign.id
+        : p === 'open'
+          ? rows.find((r) => r.specifyState === '0')!.classCourseId
+          : p === 'declared'
+            ? rows.find((r) => r.utmCode === '-1')!.classCourseId
+            : rows.find((r) => r.stateDesc === '已审核')!.classCourseId
     const reply = await declare(picks.map(idOf).join(','))
     expect(reply.code).toBe(code)
     expect(reply.successList).toHaveLength(successes)

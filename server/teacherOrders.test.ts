@@ -35,7 +35,17 @@ describe('teacher textbook orders', () => {
     const ids = r.body.data.map((d: { classCoursesUtmId: number }) => d.classCoursesUtmId)
     expect(ids.length).toBeGreaterThan(2)
     expect([...ids].sort((a: number, b: number) => a - b)).toEqual(teacherUseIds(20001))
-    expect(Object.keys(r.body.data[0]).sort()).toEqual(['author', 'classCoursesUtmId', 'isbn', 'orderCount', 'price', 'pubName', 'reviewRemark', 'state', 'utmName'])
+    expect(Object.keys(r.body.data[0]).sort()).toEqual([
+      'author',
+      'classCoursesUtmId',
+      'isbn',
+      'orderCount',
+      'price',
+      'pubName',
+      'reviewRemark',
+      'state',
+      'utmName',
+    ])
     const terms = r.body.termList
     expect(terms).toHaveLength(5)
     expect(terms[0]).toEqual({ termCode: '2025-2026-1', termName: '2025-2026学年第一学期', isCur: 1 })

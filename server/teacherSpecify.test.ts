@@ -29,7 +29,9 @@ function bookId(name: string): number {
 
 function specsOf(classCourseId: number) {
   return t.db
-    .prepare('SELECT class_courses_utm_id AS id, tm_id AS tmId, tm_use AS tmUse, tm_source AS tmSource, tch_order_count AS count, remark, state, create_id AS createId FROM class_course_utm WHERE class_course_id = ? ORDER BY class_courses_utm_id')
+    .prepare(
+      'SELECT class_courses_utm_id AS id, tm_id AS tmId, tm_use AS tmUse, tm_source AS tmSource, tch_order_count AS count, remark, state, create_id AS createId FROM class_course_utm WHERE class_course_id = ? ORDER BY class_courses_utm_id',
+    )
     .all(classCourseId) as { id: number; tmId: number; tmUse: string; tmSource: number; count: number; remark: string; state: number; createId: number }[]
 }
 
@@ -55,7 +57,15 @@ describe('class course info', () => {
     const r = await t.get('/tch/appClassCourse/appGetClassCourseInfo', { token: tea01, courseId: '10', tchUserId: '20001', grade: '2024' })
     const second = r.body.data[1].dataList
     expect(second).toEqual([
-      { classCourseId: classCourseOf('计科2402', 10), classCoursesUtmId: null, className: '计科2402', majorName: '计算机科学与技术', utmName: '', tmUseDesc: '', stuCount: 40 },
+      {
+        classCourseId: classCourseOf('计科2402', 10),
+        classCoursesUtmId: null,
+        className: '计科2402',
+        majorName: '计算机科学与技术',
+        utmName: '',
+        tmUseDesc: '',
+        stuCount: 40,
+      },
     ])
   })
 
@@ -108,7 +118,9 @@ describe('specify', () => {
       { tmId: schoolBook, tmUse: '1', tmSource: 1, count: 3, remark: '第二本', state: 1, createId: 20001 },
     ])
     for (const s of added) {
-      expect(readLog(t.db, s.id)).toEqual([{ nickName: '李建华', exedNodeName: '教师指定', operationName: expect.stringContaining('指定教材《'), createTime: t.now() }])
+      expect(readLog(t.db, s.id)).toEqual([
+        { nickName: '李建华', exedNodeName: '教师指定', operationName: expect.stringContaining('指定教材《'), createTime: t.now() },
+      ])
     }
   })
 
@@ -133,7 +145,15 @@ describe('specify', () => {
     // 大学体育（二） of 计科2401 is declared as needing none; tea07 teaches it.
     const tea07 = await t.login('tea07')
     const cc = classCourseOf('计科2401', 34)
-    const r = await t.get('/tch/appClassCourse/appSpecify', { token: tea07, classCourseIds2: String(cc), tmIds2: '1', tmUses2: '0', tchOrderCounts2: '0', remarks2: '', tmSources2: '0' })
+    const r = await t.get('/tch/appClassCourse/appSpecify', {
+      token: tea07,
+      classCourseIds2: String(cc),
+      tmIds2: '1',
+      tmUses2: '0',
+      tchOrderCounts2: '0',
+      remarks2: '',
+      tmSources2: '0',
+    })
     expect(r.body.outcome).toBe('00002')
     expect(r.body.data[0].msg).toContain('已声明不需要教材')
   })
@@ -149,7 +169,15 @@ describe('specify', () => {
     const a = classCourseOf('计科2401', OS_COURSE)
     const other = classCourseOf('计科2401', 6) // 计算机网络, tea02's
     const old = (t.db.prepare('SELECT class_course_id AS id FROM class_course WHERE tch_user_id = 20001 AND term_id = 1').get() as { id: number }).id
-    const params: Record<string, string> = { classCourseIds2: String(a), tmIds2: '26,30', tmUses2: '0,1', tchOrderCounts2: '0,1', remarks2: ',', tmSources2: '0,1', ...change }
+    const params: Record<string, string> = {
+      classCourseIds2: String(a),
+      tmIds2: '26,30',
+      tmUses2: '0,1',
+      tchOrderCounts2: '0,1',
+      remarks2: ',',
+      tmSources2: '0,1',
+      ...change,
+    }
     params.classCourseIds2 = params.classCourseIds2.replace('OTHER', `${a},${other}`).replace('OLD', String(old))
     const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM class_course_utm').get() as { n: number }).n
     const before = count()
@@ -160,7 +188,8 @@ describe('specify', () => {
 })
 
 describe('textbook search', () => {
-  const search = (params: Record<string, string>) => t.get('/tch/appClassCourse/getLists', { token: tea01, keywords: '', tmSource: '2', courseId: String(OS_COURSE), ...params })
+  const search = (params: Record<string, string>) =>
+    t.get('/tch/appClassCourse/getLists', { token: tea01, keywords: '', tmSource: '2', courseId: String(OS_COURSE), ...params })
 
   it('searches both libraries, books used for the course first, each library with its own name field', async () => {
     const r = await search({})
@@ -214,8 +243,18 @@ describe('saving a book', () => {
   it('saves a textbook into the school library with the full ISBN and finds it afterwards', async () => {
     const r = await save(textbook)
     expect(r.body).toMatchObject({ code: '00000', remark: '添加成功' })
-    expect(r.body.utmInfo).toEqual({ utmInfoId: expect.any(Number), utmName: '操作系统实战', isbn: '9787111234567', price: 59.8, author: '周明', source: 1, pubName: '机械工业出版社' })
-    const row = t.db.prepare('SELECT univ_code AS univ, award, edition, pub_date AS pubDate, is_handout AS handout, created_by AS createdBy FROM textbook WHERE tm_id = ?').get(r.body.utmInfo.utmInfoId)
+    expect(r.body.utmInfo).toEqual({
+      utmInfoId: expect.any(Number),
+      utmName: '操作系统实战',
+      isbn: '9787111234567',
+      price: 59.8,
+      author: '周明',
+      source: 1,
+      pubName: '机械工业出版社',
+    })
+    const row = t.db
+      .prepare('SELECT univ_code AS univ, award, edition, pub_date AS pubDate, is_handout AS handout, created_by AS createdBy FROM textbook WHERE tm_id = ?')
+      .get(r.body.utmInfo.utmInfoId)
     expect(row).toEqual({ univ: 'hxu', award: '校级优秀教材', edition: '第1版', pubDate: '2024-03-01', handout: 0, createdBy: 20001 })
     const found = await t.get('/tch/appClassCourse/getLists', { token: tea01, keywords: '实战', tmSource: '1', courseId: '5' })
     expect(found.body.dataList.map((b: { id: number; utmName: string }) => [b.id, b.utmName])).toEqual([[r.body.utmInfo.utmInfoId, '操作系统实战']])
@@ -230,7 +269,10 @@ describe('saving a book', () => {
     const r = await save({ utmName: '操作系统实验讲义', utmType: '1', isbn: 'tqmr123', author: '李建华', price: '12' })
     expect(r.body.code).toBe('00000')
     expect(r.body.utmInfo).toMatchObject({ isbn: 'tqmr123', utmName: '操作系统实验讲义', author: '李建华', price: 12, source: 1 })
-    expect((await save({ utmName: '另一份讲义', utmType: '1', isbn: 'tqmr123', author: '李建华', price: '5' })).body).toMatchObject({ code: '00002', remark: '讲义编码已被《操作系统实验讲义》使用' })
+    expect((await save({ utmName: '另一份讲义', utmType: '1', isbn: 'tqmr123', author: '李建华', price: '5' })).body).toMatchObject({
+      code: '00002',
+      remark: '讲义编码已被《操作系统实验讲义》使用',
+    })
   })
 
   it.each([
@@ -253,11 +295,25 @@ describe('saving a book', () => {
   })
 
   it('the textbook entry request saves under its own parameter names, behind the token', async () => {
-    const entry = { utmType: '0', utmName: '编译原理实践', author: '王伟', isbn: '7302111111', pubName: '清华大学出版社', pubDate: '2023-09-01', price: '45', pubUnm: '第2版', award: '2' }
+    const entry = {
+      utmType: '0',
+      utmName: '编译原理实践',
+      author: '王伟',
+      isbn: '7302111111',
+      pubName: '清华大学出版社',
+      pubDate: '2023-09-01',
+      price: '45',
+      pubUnm: '第2版',
+      award: '2',
+    }
     expect((await t.get('/tch/app/m/utm/appSave', entry)).body.code).toBe('4001')
     const r = await t.get('/tch/app/m/utm/appSave', { ...entry, token: tea01 })
     expect(r.body).toMatchObject({ code: '00000', remark: '《编译原理实践》添加成功' })
-    expect(t.db.prepare('SELECT edition, award, isbn FROM textbook WHERE tm_name = ?').get('编译原理实践')).toEqual({ edition: '第2版', award: '省部级规划教材', isbn: '9787302111111' })
+    expect(t.db.prepare('SELECT edition, award, isbn FROM textbook WHERE tm_name = ?').get('编译原理实践')).toEqual({
+      edition: '第2版',
+      award: '省部级规划教材',
+      isbn: '9787302111111',
+    })
     expect((await t.get('/tch/app/m/utm/appSave', { ...entry, token: tea01, pubUnm: '' })).body).toMatchObject({ code: '00002', remark: '版次不能为空' })
   })
 })

@@ -41,7 +41,11 @@ describe('times in replies', () => {
     const token = await t.login('stu01')
     const courses = await t.get('/stu/AppClassCourse/appQueryCourseUtm', { token })
     const first = courses.body.data[0].details[0].details[0] as { classCoursesUtmId: number }
-    const made = await t.get('/stu/AppClassCourse/appGenOrder', { token, ccu: `[{"classCoursesUtmId":"${first.classCoursesUtmId}","orderCount":"1"}]`, source: 'A' })
+    const made = await t.get('/stu/AppClassCourse/appGenOrder', {
+      token,
+      ccu: `[{"classCoursesUtmId":"${first.classCoursesUtmId}","orderCount":"1"}]`,
+      source: 'A',
+    })
     const orderId = made.body.data.orderId as number
     t.db.prepare('UPDATE stu_order SET pay_state = 1, pay_time = ? WHERE order_id = ?').run(t.now(), orderId)
 
@@ -63,7 +67,10 @@ describe('times in replies', () => {
   it('the catalogue shows a book’s time on the same clock', async () => {
     t.db.prepare("UPDATE textbook SET create_time = ? WHERE tm_code = 'B000013'").run(INSTANT)
     expect((await t.get('/apptm/details', { code: 'B000013' })).body.data.createTime).toBe(SHOWN)
-    const byName = (await t.get('/apptm/Search', { pageNum: '1', keywords: '数据结构', pageSize: '50' })).body.data.dataList as { tmCode: string; createTime: string }[]
+    const byName = (await t.get('/apptm/Search', { pageNum: '1', keywords: '数据结构', pageSize: '50' })).body.data.dataList as {
+      tmCode: string
+      createTime: string
+    }[]
     expect(byName.find((e) => e.tmCode === 'B000013')?.createTime).toBe(SHOWN)
   })
 })

@@ -61,13 +61,12 @@ describe('update checks', () => {
     expect((await startupCheck()).body.data.isUpdate).toBe(false)
   })
 
-  it.each([
-    [{ version: 'v2' }],
-    [{ version: '2.0.0', android: 'file:///etc/passwd' }],
-    [{ version: '2.0.0', note: 3 }],
-  ])('the switch refuses %j', async (body) => {
-    expect((await t.post('/dev/update', { json: body })).status).toBe(400)
-  })
+  it.each([[{ version: 'v2' }], [{ version: '2.0.0', android: 'file:///etc/passwd' }], [{ version: '2.0.0', note: 3 }]])(
+    'the switch refuses %j',
+    async (body) => {
+      expect((await t.post('/dev/update', { json: body })).status).toBe(400)
+    },
+  )
 
   it('the switch exists only in development', async () => {
     const prod = makeTestApp({ dev: false })

@@ -14,13 +14,14 @@ CREATE TABLE IF NOT EXISTS worksheet_log (
 CREATE INDEX IF NOT EXISTS worksheet_log_utm ON worksheet_log(class_courses_utm_id, create_time);
 `
 
-export function writeLog(
-  db: Db,
-  entry: { classCoursesUtmId: number; userId: number; node: string; operation: string; now: number },
-): void {
-  db.prepare(
-    'INSERT INTO worksheet_log (class_courses_utm_id, user_id, exed_node_name, operation_name, create_time) VALUES (?, ?, ?, ?, ?)',
-  ).run(entry.classCoursesUtmId, entry.userId, entry.node, entry.operation, entry.now)
+export function writeLog(db: Db, entry: { classCoursesUtmId: number; userId: number; node: string; operation: string; now: number }): void {
+  db.prepare('INSERT INTO worksheet_log (class_courses_utm_id, user_id, exed_node_name, operation_name, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    entry.classCoursesUtmId,
+    entry.userId,
+    entry.node,
+    entry.operation,
+    entry.now,
+  )
 }
 
 /** Log records in time order, as the log screens show them. */

@@ -8,16 +8,29 @@ const read = (path: string) => readFileSync(path, 'utf8')
 const appCss = read(join(import.meta.dirname, 'styles.css'))
 const vantCss = (name: string) => read(require.resolve(`vant/es/style/${name}`))
 
-/** Declarations per single selector, in sheet order (a later one wins), for a flat sheet. */
+/**
+ * Declarations per single selector, in sheet order (a later one wins), for a flat sheet. Quotes are
+ * written one way (`[class*=van-]` is `[class*='van-']`, 'a' is "a"), as the formatter may change them.
+ */
 function declarations(css: string): Map<string, Map<string, string>> {
   const out = new Map<string, Map<string, string>>()
-  const flat = css.replace(/\/\*[\s\S]*?\*\//g, '')
+  const flat = css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\[([\w-]+)([*^$~|]?=)['"]([^'"\]]*)['"]\]/g, '[$1$2$3]')
+    .replace(/'/g, '"')
   for (const [, selectors, body] of flat.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
     for (const selector of selectors.split(',').map((s) => s.trim().replace(/\s+/g, ' '))) {
       const decls = out.get(selector) ?? new Map<string, string>()
       for (const d of body.split(';')) {
         const at = d.indexOf(':')
-        if (at > 0) decls.set(d.slice(0, at).trim(), d.slice(at + 1).trim().replace(/\s+/g, ' '))
+        if (at > 0)
+          decls.set(
+            d.slice(0, at).trim(),
+            d
+              .slice(at + 1)
+              .trim()
+              .replace(/\s+/g, ' '),
+          )
       }
       out.set(selector, decls)
     }

@@ -93,10 +93,7 @@ async function decodeUnfiltered(png: Uint8Array): Promise<{ colourType: number; 
 describe('dropAlpha', () => {
   // 3 x 2 pixels whose neighbours differ, so every predictor matters; the red of the middle
   // pixel below has left 10, up 40, up-left 20: a Paeth tie that must pick "up".
-  const rgba = [
-    20, 200, 30, 255, 40, 5, 128, 255, 0, 0, 0, 255,
-    10, 255, 255, 255, 17, 99, 201, 255, 130, 131, 3, 255,
-  ]
+  const rgba = [20, 200, 30, 255, 40, 5, 128, 255, 0, 0, 0, 255, 10, 255, 255, 255, 17, 99, 201, 255, 130, 131, 3, 255]
   const rgb = rgba.filter((_, i) => i % 4 !== 3)
 
   it.each([
@@ -124,7 +121,11 @@ describe('selectJobs', () => {
   it.each([
     ['none named: all of them', [], jobs.map((j) => j.out)],
     ['the named ones only', ['public/static/user/b.png'], ['public/static/user/b.png']],
-    ['names in any spelling of the same path', ['./public/static/user/a.png', 'public//static/user/b.png'], ['public/static/user/a.png', 'public/static/user/b.png']],
+    [
+      'names in any spelling of the same path',
+      ['./public/static/user/a.png', 'public//static/user/b.png'],
+      ['public/static/user/a.png', 'public/static/user/b.png'],
+    ],
   ])('%s', (_n, wanted, drawn) => {
     expect(selectJobs(jobs, wanted).map((j) => j.out)).toEqual(drawn)
   })

@@ -85,9 +85,7 @@ export function register(app: App, ctx: AppContext): void {
   const ownRow = (userId: number, id: number | null) =>
     id === null
       ? undefined
-      : (db.prepare('SELECT is_def AS isDef FROM user_address WHERE user_address_id = ? AND user_id = ?').get(id, userId) as
-          | { isDef: number }
-          | undefined)
+      : (db.prepare('SELECT is_def AS isDef FROM user_address WHERE user_address_id = ? AND user_id = ?').get(id, userId) as { isDef: number } | undefined)
 
   app.get('/a/AppAddress/list', (c) => {
     const user = currentUser(c)
@@ -106,8 +104,7 @@ export function register(app: App, ctx: AppContext): void {
           `INSERT INTO user_address (user_id, receiver, receiver_tel, area_name, area_code, address, postcode, is_def, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.userId, f.receiver, f.receiverTel, f.areaName, f.areaCode, f.address, f.postcode, hasDefault ? 0 : 1, ctx.now())
-        .lastInsertRowid
+        .run(user.userId, f.receiver, f.receiverTel, f.areaName, f.areaCode, f.address, f.postcode, hasDefault ? 0 : 1, ctx.now()).lastInsertRowid
     })()
     return ok(c, { userAddressId: Number(id) }, { remark: '新增成功', msg: '新增成功' })
   })

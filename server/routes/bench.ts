@@ -21,9 +21,7 @@ export interface BenchCounts {
 
 function addTerms(db: Db, wanted: number): number[] {
   const have = (db.prepare('SELECT COUNT(*) AS n FROM term').get() as { n: number }).n
-  const insert = db.prepare(
-    "INSERT INTO term (term_id, univ_code, term_code, term_name, is_cur, start_date) VALUES (?, 'hxu', ?, ?, 0, ?)",
-  )
+  const insert = db.prepare("INSERT INTO term (term_id, univ_code, term_code, term_name, is_cur, start_date) VALUES (?, 'hxu', ?, ?, 0, ?)")
   // Two terms a year, going back from 2022-2023.
   for (let i = 0; i < wanted - have; i++) {
     const year = 2022 - Math.floor(i / 2)
@@ -66,7 +64,19 @@ function addOrders(db: Db, rng: () => number, termIds: number[], baseTime: numbe
       const counts = picked.map(() => 1 + Math.floor(rng() * 3))
       const pay = picked.reduce((s, b, i) => s + b.price * counts[i], 0)
       const disc = pay * 0.8
-      const info = order.run(`BD${String(time).slice(-8)}${String(seq).padStart(4, '0')}`, userId, classId, termId, cancelled, payState, time, userId, pay, disc, disc)
+      const info = order.run(
+        `BD${String(time).slice(-8)}${String(seq).padStart(4, '0')}`,
+        userId,
+        classId,
+        termId,
+        cancelled,
+        payState,
+        time,
+        userId,
+        pay,
+        disc,
+        disc,
+      )
       const orderId = Number(info.lastInsertRowid)
       picked.forEach((b, i) => line.run(orderId, b.id, b.code, b.name, b.price, counts[i], 0.8, b.price * counts[i], b.price * counts[i] * 0.8))
     }
@@ -80,7 +90,10 @@ function addClassCourses(db: Db, rng: () => number, baseTime: number): void {
   db.prepare('UPDATE class_course SET term_id = ? WHERE term_id = ?').run(oldest, termId)
   const teacherId = userIdOf(db, 'tea01')
   const classes = db.prepare('SELECT class_id AS id, stu_count AS stu FROM school_class ORDER BY class_id').all() as { id: number; stu: number }[]
-  const baseCourses = db.prepare('SELECT course_name AS name, college_id AS college FROM course ORDER BY course_id').all() as { name: string; college: number }[]
+  const baseCourses = db.prepare('SELECT course_name AS name, college_id AS college FROM course ORDER BY course_id').all() as {
+    name: string
+    college: number
+  }[]
   const books = (db.prepare('SELECT tm_id AS id FROM textbook ORDER BY tm_id').all() as { id: number }[]).map((b) => b.id)
   const course = db.prepare('INSERT INTO course (course_code, course_name, college_id) VALUES (?, ?, ?)')
   const classCourse = db.prepare(
@@ -118,7 +131,15 @@ function addTextbooks(db: Db, rng: () => number, baseTime: number): void {
   for (let i = 1; i <= BENCH_SIZES.extraTextbooks; i++) {
     const id = from + i
     const price = Math.round((20 + rng() * 60) * 10) / 10
-    insert.run(id, `BT${String(id).padStart(6, '0')}`, `基准教材第${i}册`, `9787000${String(id).padStart(6, '0')}`, `作者${i % 97}`, price, baseTime - 400 * 86_400_000 - i * 60_000)
+    insert.run(
+      id,
+      `BT${String(id).padStart(6, '0')}`,
+      `基准教材第${i}册`,
+      `9787000${String(id).padStart(6, '0')}`,
+      `作者${i % 97}`,
+      price,
+      baseTime - 400 * 86_400_000 - i * 60_000,
+    )
   }
 }
 

@@ -190,8 +190,7 @@ export function seed(db: Db, s: SeedContext): void {
       discount: oldDiscount,
       tchDiscount: oldTchDiscount,
     }
-    const replacement = () =>
-      (alternative.get(spec.id, likeEscape(old.name.slice(0, 2))) as Book | undefined) ?? (anyOther.get(seq) as Book)
+    const replacement = () => (alternative.get(spec.id, likeEscape(old.name.slice(0, 2))) as Book | undefined) ?? (anyOther.get(seq) as Book)
     switch (commond) {
       case FeedbackType.cancelled:
       case FeedbackType.noStockCancelled:
@@ -223,10 +222,27 @@ export function seed(db: Db, s: SeedContext): void {
     const date = chinaDay(when)
     const id = Number(
       insert.run(
-        `HG${date}${String(seq).padStart(3, '0')}`, commond, spec.tmUse === '0' ? '学生订单' : '教师订单', termId,
-        old.id, old.name, old.isbn, old.pub, old.author, old.price, oldDiscount, oldTchDiscount,
-        after.book?.id ?? null, after.book?.name ?? null, after.book?.isbn ?? null, after.book?.pub ?? null, after.book?.author ?? null,
-        after.price, after.discount, after.tchDiscount, when,
+        `HG${date}${String(seq).padStart(3, '0')}`,
+        commond,
+        spec.tmUse === '0' ? '学生订单' : '教师订单',
+        termId,
+        old.id,
+        old.name,
+        old.isbn,
+        old.pub,
+        old.author,
+        old.price,
+        oldDiscount,
+        oldTchDiscount,
+        after.book?.id ?? null,
+        after.book?.name ?? null,
+        after.book?.isbn ?? null,
+        after.book?.pub ?? null,
+        after.book?.author ?? null,
+        after.price,
+        after.discount,
+        after.tchDiscount,
+        when,
       ).lastInsertRowid,
     )
     for (const cc of linked.all(termId, teacher, spec.id) as { id: number }[]) link.run(id, cc.id)

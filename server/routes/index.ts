@@ -25,4 +25,26 @@ import * as otherCourses from './otherCourses'
 import * as classOrders from './classOrders'
 import * as bench from './bench'
 
-export const areas: readonly Area[] = [user, orders, payment, worksheet, studentCourse, passwords, addresses, members, profile, teacherSpecify, teacherCourse, review, catalogue, update, teacherOrders, feedback, appFeedback, refunds, otherCourses, classOrders, bench]
+export const areas: readonly Area[] = [
+  user,
+  orders,
+  payment,
+  worksheet,
+  studentCourse,
+  passwords,
+  addresses,
+  members,
+  profile,
+  teacherSpecify,
+  teacherCourse,
+  review,
+  catalogue,
+  update,
+  teacherOrders,
+  feedback,
+  appFeedback,
+  refunds,
+  otherCourses,
+  classOrders,
+  bench,
+]

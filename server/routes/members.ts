@@ -53,10 +53,7 @@ export function register(app: App, ctx: AppContext): void {
     if (classId instanceof Response) return classId
     const userId = queryInt(c, 'userId')
     if (!inClass(db, classId, userId)) return fail(c, Codes.notFound, '不是本班成员')
-    db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(
-      hashPassword(clientDigest(memberResetPassword())),
-      userId,
-    )
+    db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(memberResetPassword())), userId)
     return ok(c, null, { remark: '重置成功', msg: '重置成功' })
   })
 

@@ -138,7 +138,14 @@ export function register(app: App, ctx: AppContext): void {
     const fresh = [...new Map(items.map((i) => [i.classCourseId, i])).values()].filter((i) => !chosen.get(cls.userId, i.classCourseId))
     if (fresh.length === 0) return ok(c)
     const term = currentTerm(db)
-    const twice = term ? courseHeldTwice(db, cls, term.termId, fresh.map((i) => i.classCourseId)) : null
+    const twice = term
+      ? courseHeldTwice(
+          db,
+          cls,
+          term.termId,
+          fresh.map((i) => i.classCourseId),
+        )
+      : null
     if (twice) return fail(c, NOT_ALLOWED, `已有课程《${twice}》，不能重复添加`)
     const outcome = addChoices(db, cls.userId, fresh, ctx.now(), (cc) => cc.classId !== cls.classId)
     return outcome.ok ? ok(c) : fail(c, NOT_ALLOWED, outcome.remark)

@@ -34,13 +34,9 @@ function issueRegistrationCode(ctx: AppContext, number: string): void {
   const code = String(randomInt(0, 10 ** REG_CODE_DIGITS)).padStart(REG_CODE_DIGITS, '0')
   const now = ctx.now()
   ctx.db.transaction(() => {
+    ctx.db.prepare("UPDATE sms_code SET used = 1 WHERE user_id IS NULL AND number = ? AND purpose = 'register' AND used = 0").run(number)
     ctx.db
-      .prepare("UPDATE sms_code SET used = 1 WHERE user_id IS NULL AND number = ? AND purpose = 'register' AND used = 0")
-      .run(number)
-    ctx.db
-      .prepare(
-        "INSERT INTO sms_code (number, user_id, purpose, code, created_at, expires_at) VALUES (?, NULL, 'register', ?, ?, ?)",
-      )
+      .prepare("INSERT INTO sms_code (number, user_id, purpose, code, created_at, expires_at) VALUES (?, NULL, 'register', ?, ?, ?)")
       .run(number, code, now, now + SMS_CODE_TTL_MS)
   })()
   if (ctx.dev) ctx.log(`[sms] ${number} ${code}`)

@@ -56,7 +56,14 @@ function payableRefusal(row: PayableRow | undefined, userId: number): string | n
 
 /** The student's orders named by their numbers, if every one may be paid now. */
 export function payableOrders(db: Db, userId: number, codesText: string): { ok: true; orders: PayableRow[]; amount: number } | { ok: false; remark: string } {
-  const codes = [...new Set(codesText.split(',').map((s) => s.trim()).filter((s) => s !== ''))]
+  const codes = [
+    ...new Set(
+      codesText
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    ),
+  ]
   if (codes.length === 0) return { ok: false, remark: '未选择订单' }
   const find = db.prepare(
     `SELECT order_id AS orderId, order_code AS orderCode, user_id AS userId, order_state AS orderState,

@@ -119,10 +119,7 @@ export type ApplyOutcome = { ok: true; retreatCode: string } | { ok: false; code
  * Files a refund request for the student: every line must be theirs and refundable, with no
  * more copies than are left. Lines asked with 0 copies are left out; at least one must remain.
  */
-export function applyRefund(
-  db: Db,
-  input: { userId: number; items: UnsubItem[]; reason: string; imgUrl: string; now: number },
-): ApplyOutcome {
+export function applyRefund(db: Db, input: { userId: number; items: UnsubItem[]; reason: string; imgUrl: string; now: number }): ApplyOutcome {
   const term = currentTerm(db)
   if (!term) return { ok: false, code: NOT_ALLOWED, remark: '没有当前学期' }
   const own = db.prepare('SELECT 1 FROM retreat_img WHERE path = ? AND user_id = ?').get(input.imgUrl, input.userId)
@@ -246,9 +243,7 @@ export function seed(db: Db, s: SeedContext): void {
   if (last.length < 2) return
   const img = SEED_EVIDENCE
   db.prepare('INSERT INTO retreat_img (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(img, stu01, 'image/png', 0, s.baseTime - 140 * DAY)
-  const req = db.prepare(
-    'INSERT INTO stu_retreat (retreat_code, user_id, term_id, reason, img_url, state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const req = db.prepare('INSERT INTO stu_retreat (retreat_code, user_id, term_id, reason, img_url, state, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const line = db.prepare('INSERT INTO stu_retreat_detail (retreat_id, order_detail_id, unsub_count, amount) VALUES (?, ?, ?, ?)')
   const approved = req.run('TK2025041400001', stu01, last[0].termId, '课程改为线上教材', img, RetreatState.approved, s.baseTime - 140 * DAY)
   line.run(approved.lastInsertRowid, last[0].id, 1, round2(last[0].unit))

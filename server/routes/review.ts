@@ -112,8 +112,7 @@ function statistics(c: Ctx, ctx: AppContext): Response {
     .prepare('SELECT term_code AS termCode, term_name AS termName, is_cur AS isCur FROM term ORDER BY start_date DESC, term_id DESC')
     .all() as ReviewStatistics['termList']
   const cur = ctx.db.prepare('SELECT term_id AS id, term_code AS code, term_name AS name FROM term WHERE is_cur = 1').get() as
-    | { id: number; code: string; name: string }
-    | undefined
+    { id: number; code: string; name: string } | undefined
   // Courses are counted once however many classes take them; nature 2 public, 0 required.
   const counts = ctx.db
     .prepare(
@@ -135,12 +134,7 @@ function statistics(c: Ctx, ctx: AppContext): Response {
 
 // ---- demo data -----------------------------------------------------------------------------
 
-const REJECT_REASONS = [
-  '所选教材与课程教学大纲不符',
-  '出版时间较早，请选用近五年出版的教材',
-  '请优先选用国家规划教材',
-  '教材价格偏高，请说明选用理由',
-]
+const REJECT_REASONS = ['所选教材与课程教学大纲不符', '出版时间较早，请选用近五年出版的教材', '请优先选用国家规划教材', '教材价格偏高，请说明选用理由']
 const RECALL_REASON = '教师订数与选课人数不符，请核对后再审'
 const HOUR = 3_600_000
 
@@ -162,7 +156,17 @@ export function seed(db: Db, s: SeedContext): void {
          LEFT JOIN textbook t ON t.tm_id = u.tm_id
         ORDER BY u.class_courses_utm_id`,
     )
-    .all() as { id: number; tmId: number | null; tmUse: string; state: number; creator: number; time: number; remark: string; tmName: string | null; termId: number }[]
+    .all() as {
+    id: number
+    tmId: number | null
+    tmUse: string
+    state: number
+    creator: number
+    time: number
+    remark: string
+    tmName: string | null
+    termId: number
+  }[]
   const logged = db.prepare('SELECT 1 FROM worksheet_log WHERE class_courses_utm_id = ? LIMIT 1')
   const adminEntry = db.prepare(
     'SELECT operation_name AS operation, create_time AS time FROM worksheet_log WHERE class_courses_utm_id = ? AND exed_node_name = ? ORDER BY create_time DESC, log_id DESC LIMIT 1',
@@ -170,8 +174,15 @@ export function seed(db: Db, s: SeedContext): void {
   let recalls = 2
   let resubmits = 1
   for (const r of records) {
-    const decision = (operation: DecisionOperation, from: number, to: number, reason: string, after: number): Decision =>
-      ({ classCoursesUtmId: r.id, userId: admin, operation, from, to, reason, now: r.time + after })
+    const decision = (operation: DecisionOperation, from: number, to: number, reason: string, after: number): Decision => ({
+      classCoursesUtmId: r.id,
+      userId: admin,
+      operation,
+      from,
+      to,
+      reason,
+      now: r.time + after,
+    })
     if (logged.get(r.id)) {
       const entry = adminEntry.get(r.id, REVIEW_LOG_NODE) as { operation: string; time: number } | undefined
       if (!entry || (r.state !== 3 && r.state !== 4)) continue

@@ -316,9 +316,7 @@ export function parseOrderEntries(raw: string): OrderEntryInput[] | null {
 
 export function seed(db: Db, s: SeedContext): void {
   // stu02 has chosen 数据库原理; a classmate has two choices, one of them the same course.
-  const add = db.prepare(
-    `INSERT INTO stu_course_choice (user_id, class_course_id, order_count, create_time, update_time) VALUES (?, ?, ?, ?, ?)`,
-  )
+  const add = db.prepare(`INSERT INTO stu_course_choice (user_id, class_course_id, order_count, create_time, update_time) VALUES (?, ?, ?, ?, ?)`)
   const courseOf = db.prepare(
     `SELECT cc.class_course_id AS id FROM class_course cc JOIN course co ON co.course_id = cc.course_id
       WHERE cc.class_id = ? AND cc.term_id = (SELECT term_id FROM term WHERE is_cur = 1) AND co.course_name = ?`,

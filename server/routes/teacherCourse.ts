@@ -164,8 +164,21 @@ function groupKey(r: MemberRow): string | null {
 /** Where a class course stands in the school, copied into its rows as the database has it. */
 type Placement = Pick<
   MemberRow,
-  'classCourseId' | 'courseId' | 'tchUserId' | 'campusCode' | 'campusName' | 'collegeCode' | 'collegeName' | 'grade'
-  | 'majorCode' | 'majorName' | 'courseCode' | 'courseName' | 'classCode' | 'className' | 'stuCount'
+  | 'classCourseId'
+  | 'courseId'
+  | 'tchUserId'
+  | 'campusCode'
+  | 'campusName'
+  | 'collegeCode'
+  | 'collegeName'
+  | 'grade'
+  | 'majorCode'
+  | 'majorName'
+  | 'courseCode'
+  | 'courseName'
+  | 'classCode'
+  | 'className'
+  | 'stuCount'
 >
 
 export interface ListRow extends Placement {
@@ -385,7 +398,16 @@ function statisticsReply(c: Ctx, ctx: AppContext): Response {
 }
 
 function statisticsOfNothing(): Statistics {
-  return { allCounts: 0, totalSpecifyCounts: 0, classCourseCounts: 0, notReviewCounts: 0, reviewingCounts: 0, rejectCounts: 0, reviewCounts: 0, specifyUtmCounts: 0 }
+  return {
+    allCounts: 0,
+    totalSpecifyCounts: 0,
+    classCourseCounts: 0,
+    notReviewCounts: 0,
+    reviewingCounts: 0,
+    rejectCounts: 0,
+    reviewCounts: 0,
+    specifyUtmCounts: 0,
+  }
 }
 
 // ---- withdrawing ---------------------------------------------------------------------------
@@ -472,7 +494,13 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
       }
       for (const m of group) {
         done.add(m.utmId)
-        writeLog(ctx.db, { classCoursesUtmId: m.utmId, userId: scope.user.userId, node: scope.teacherId === null ? ADMIN_WITHDRAW_LOG_NODE : WITHDRAW_LOG_NODE, operation: m.tmId === null ? '撤销不需要教材声明' : `撤销指定教材${bookOf(m)}`, now })
+        writeLog(ctx.db, {
+          classCoursesUtmId: m.utmId,
+          userId: scope.user.userId,
+          node: scope.teacherId === null ? ADMIN_WITHDRAW_LOG_NODE : WITHDRAW_LOG_NODE,
+          operation: m.tmId === null ? '撤销不需要教材声明' : `撤销指定教材${bookOf(m)}`,
+          now,
+        })
         remove.run(m.utmId)
         if (m.tmId === null) needAgain.run(m.classCourseId)
       }
@@ -489,7 +517,13 @@ function declareNoTextbook(c: Ctx, ctx: AppContext): Response {
   const scope = scopeOf(c)
   if (scope instanceof Response) return scope
   // Blank entries (",", " ") name no class course: a list of only those is an empty declaration.
-  const ids = [...new Set(queryList(c, 'classCourseIds2').map((v) => v.trim()).filter((v) => v !== ''))]
+  const ids = [
+    ...new Set(
+      queryList(c, 'classCourseIds2')
+        .map((v) => v.trim())
+        .filter((v) => v !== ''),
+    ),
+  ]
   const reason = query(c, 'description').trim()
   const use = query(c, 'tmUses2')
   const success: Msg[] = []
@@ -524,7 +558,13 @@ function declareNoTextbook(c: Ctx, ctx: AppContext): Response {
         } else {
           const utmId = Number(insert.run(id, use, reason, scope.user.userId, now).lastInsertRowid)
           notNeeded.run(id)
-          writeLog(ctx.db, { classCoursesUtmId: utmId, userId: scope.user.userId, node: DECLARE_LOG_NODE, operation: `声明不需要教材（${TM_USE_DESC[use]}）：${reason}`, now })
+          writeLog(ctx.db, {
+            classCoursesUtmId: utmId,
+            userId: scope.user.userId,
+            node: DECLARE_LOG_NODE,
+            operation: `声明不需要教材（${TM_USE_DESC[use]}）：${reason}`,
+            now,
+          })
           success.push({ msg: `${where(first)}声明不需要教材成功`, classCourseId: id })
         }
       }
@@ -538,9 +578,7 @@ function declareNoTextbook(c: Ctx, ctx: AppContext): Response {
 
 function bookDetail(c: Ctx, ctx: AppContext): Response {
   const code = query(c, 'code')
-  const book = ctx.db
-    .prepare('SELECT tm_name AS utmName, author, pub_name AS pubName, price, isbn, award FROM textbook WHERE tm_code = ?')
-    .get(code)
+  const book = ctx.db.prepare('SELECT tm_name AS utmName, author, pub_name AS pubName, price, isbn, award FROM textbook WHERE tm_code = ?').get(code)
   if (!book) return fail(c, Codes.notFound, '教材不存在')
   return ok(c, book)
 }
@@ -579,12 +617,13 @@ function operationLog(c: Ctx, ctx: AppContext): Response {
   // A withdrawn record keeps its log; only its author (or an administrator) still reads it.
   const entries = readLog(ctx.db, seen.id)
   if (!seen.record && seen.scope.teacherId !== null) {
-    const author = ctx.db
-      .prepare('SELECT 1 FROM worksheet_log WHERE class_courses_utm_id = ? AND user_id = ? LIMIT 1')
-      .get(seen.id, seen.scope.teacherId)
+    const author = ctx.db.prepare('SELECT 1 FROM worksheet_log WHERE class_courses_utm_id = ? AND user_id = ? LIMIT 1').get(seen.id, seen.scope.teacherId)
     if (!author) return ok(c, [])
   }
-  return ok(c, entries.map((e) => ({ ...e, createTime: chinaTime(e.createTime) })))
+  return ok(
+    c,
+    entries.map((e) => ({ ...e, createTime: chinaTime(e.createTime) })),
+  )
 }
 
 // ---- demo data -----------------------------------------------------------------------------

@@ -32,9 +32,7 @@ function listPage(c: Ctx, ctx: AppContext): Response {
   if (state === null) return fail(c, Codes.badParam, '审核状态不正确')
   const termCode = query(c, 'termCode').trim()
 
-  const termList = ctx.db
-    .prepare('SELECT term_code AS termCode, term_name AS termName, is_cur AS isCur FROM term ORDER BY start_date DESC, term_id DESC')
-    .all()
+  const termList = ctx.db.prepare('SELECT term_code AS termCode, term_name AS termName, is_cur AS isCur FROM term ORDER BY start_date DESC, term_id DESC').all()
   const rows = ctx.db
     .prepare(
       `SELECT u.class_courses_utm_id AS classCoursesUtmId, t.tm_name AS utmName, t.isbn, t.price, t.author,

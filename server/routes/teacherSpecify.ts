@@ -162,7 +162,9 @@ function specify(c: Ctx, ctx: AppContext): Response {
        FROM class_course cc JOIN school_class sc ON sc.class_id = cc.class_id JOIN course co ON co.course_id = cc.course_id
       WHERE cc.class_course_id = ?`,
   )
-  const classCourses = uniqueCc.map((id) => ccInfo.get(id) as { id: number; tch: number | null; term: number; needTm: number; className: string; courseName: string } | undefined)
+  const classCourses = uniqueCc.map(
+    (id) => ccInfo.get(id) as { id: number; tch: number | null; term: number; needTm: number; className: string; courseName: string } | undefined,
+  )
   if (classCourses.some((cc) => !cc || !mayTouch(scope, cc.tch) || cc.term !== termId)) {
     return fail(c, FORBIDDEN, scope.teacherId === null ? '只能为本学期的班级课程指定教材' : '只能为本学期本人任教的班级课程指定教材')
   }
@@ -224,7 +226,10 @@ interface BookRow {
 
 /** Words of the keywords text: spaces (also full-width ones) separate them. */
 export function keywordsOf(text: string): string[] {
-  return text.split(/[\s\u3000]+/).filter((w) => w !== '').slice(0, MAX_KEYWORDS)
+  return text
+    .split(/[\s\u3000]+/)
+    .filter((w) => w !== '')
+    .slice(0, MAX_KEYWORDS)
 }
 
 const likeEscape = (w: string) => '%' + w.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%'
@@ -236,7 +241,8 @@ function search(c: Ctx, ctx: AppContext): Response {
   if (!['0', '1', '2'].includes(source)) return fail(c, Batch.none, '教材来源不正确')
   const courseIdText = query(c, 'courseId')
   const courseId = isWhole(courseIdText) ? Number(courseIdText) : null
-  const courseName = courseId === null ? '' : ((ctx.db.prepare('SELECT course_name AS n FROM course WHERE course_id = ?').get(courseId) as { n: string } | undefined)?.n ?? '')
+  const courseName =
+    courseId === null ? '' : ((ctx.db.prepare('SELECT course_name AS n FROM course WHERE course_id = ?').get(courseId) as { n: string } | undefined)?.n ?? '')
   const where: string[] = []
   const params: (string | number | null)[] = [courseId]
   if (source === '0') {
@@ -344,10 +350,32 @@ function saveBook(ctx: AppContext, user: SessionUser, b: BookInput, handout: boo
              is_handout, created_by, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(next, code, univ, b.utmName.trim(), isbn, b.author.trim(), handout ? '' : b.pubName.trim(), Number(b.price), handout ? '' : b.pubDate, handout ? '' : b.edition.trim(), handout ? '' : award, handout ? 1 : 0, user.userId, ctx.now())
-        .lastInsertRowid,
+        .run(
+          next,
+          code,
+          univ,
+          b.utmName.trim(),
+          isbn,
+          b.author.trim(),
+          handout ? '' : b.pubName.trim(),
+          Number(b.price),
+          handout ? '' : b.pubDate,
+          handout ? '' : b.edition.trim(),
+          handout ? '' : award,
+          handout ? 1 : 0,
+          user.userId,
+          ctx.now(),
+        ).lastInsertRowid,
     )
-    return { utmInfoId: id, utmName: b.utmName.trim(), isbn, price: Number(b.price), author: b.author.trim(), source: 1, pubName: handout ? '' : b.pubName.trim() }
+    return {
+      utmInfoId: id,
+      utmName: b.utmName.trim(),
+      isbn,
+      price: Number(b.price),
+      author: b.author.trim(),
+      source: 1,
+      pubName: handout ? '' : b.pubName.trim(),
+    }
   })()
 }
 

@@ -42,9 +42,8 @@ interface Release {
 }
 
 function currentRelease(db: Db): Release | undefined {
-  return db
-    .prepare('SELECT app_id AS appId, version, note, android_url AS androidUrl, ios_url AS iosUrl FROM app_release WHERE release_id = 1')
-    .get() as Release | undefined
+  return db.prepare('SELECT app_id AS appId, version, note, android_url AS androidUrl, ios_url AS iosUrl FROM app_release WHERE release_id = 1').get() as
+    Release | undefined
 }
 
 /** The release newer than what the device runs, for this app; undefined when there is none. */

@@ -24,9 +24,7 @@ export interface LoginRecord {
 }
 
 export function termSubCfgs(db: Db): LoginRecord['termSubCfgs'] {
-  return db
-    .prepare('SELECT pc_key AS pcKey, pc_value AS pcValue FROM term_sub_cfg ORDER BY sort, pc_key')
-    .all() as LoginRecord['termSubCfgs']
+  return db.prepare('SELECT pc_key AS pcKey, pc_value AS pcValue FROM term_sub_cfg ORDER BY sort, pc_key').all() as LoginRecord['termSubCfgs']
 }
 
 export function loginRecord(db: Db, userId: number, token: string): LoginRecord {
@@ -83,9 +81,7 @@ export function register(app: App, ctx: AppContext): void {
     const account = query(c, 'loginAccount')
     const password = query(c, 'password')
     const row = account
-      ? (db.prepare('SELECT user_id AS id, password_hash AS hash FROM app_user WHERE login_name = ?').get(account) as
-          | { id: number; hash: string }
-          | undefined)
+      ? (db.prepare('SELECT user_id AS id, password_hash AS hash FROM app_user WHERE login_name = ?').get(account) as { id: number; hash: string } | undefined)
       : undefined
     // Always hash, so an unknown account answers as slowly as a wrong password.
     const good = verifyPassword(password, row?.hash)

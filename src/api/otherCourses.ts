@@ -50,7 +50,8 @@ export function addOtherCourses(classCourseIds: readonly unknown[]) {
 }
 
 export function queryOtherClassTextbooks(classCourseId: string) {
-  return httpGet<
-    Envelope<{ className?: string; courseName?: string; courseCode?: string; textbooks?: OtherClassTextbook[] }>
-  >('stu/AppClassCourse/appQueryOtherClassTm', { classCourseId })
+  return httpGet<Envelope<{ className?: string; courseName?: string; courseCode?: string; textbooks?: OtherClassTextbook[] }>>(
+    'stu/AppClassCourse/appQueryOtherClassTm',
+    { classCourseId },
+  )
 }

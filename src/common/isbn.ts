@@ -26,7 +26,10 @@ export function isbn10CheckDigit(nine: string): string {
  * or another EAN-13 (979-0 is sheet music's ISMN, not a book).
  */
 export function toIsbn13(input: string): string | null {
-  const s = input.trim().replace(/[\s-]+/g, '').toUpperCase()
+  const s = input
+    .trim()
+    .replace(/[\s-]+/g, '')
+    .toUpperCase()
   if (/^97[89]\d{10}$/.test(s)) {
     if (s.startsWith('9790')) return null
     return isbn13CheckDigit(s) === s[12] ? s : null

@@ -19,9 +19,7 @@ const secretKey = (account: string) => 'pw:' + account
 function storedList(): StoredEntry[] {
   const v = getStorage<unknown>(StoreKeys.users)
   if (!Array.isArray(v)) return []
-  return v.filter(
-    (e): e is StoredEntry => typeof e === 'object' && e !== null && typeof (e as StoredEntry).account === 'string',
-  )
+  return v.filter((e): e is StoredEntry => typeof e === 'object' && e !== null && typeof (e as StoredEntry).account === 'string')
 }
 
 /** Remembered entries, newest first, each with its password from the protected store. */
@@ -32,7 +30,10 @@ export async function getUsers(): Promise<RememberedUser[]> {
       account: e.account,
       isforget: e.isforget === true,
       datetime: typeof e.datetime === 'string' ? e.datetime : '',
-      password: (await protectedStore().get(secretKey(e.account)).catch(() => null)) ?? '',
+      password:
+        (await protectedStore()
+          .get(secretKey(e.account))
+          .catch(() => null)) ?? '',
     })),
   )
 }
@@ -48,7 +49,13 @@ export async function addUser(account: string, password: string, isforget: boole
 export async function removeUsers(): Promise<void> {
   const list = storedList()
   removeStorage(StoreKeys.users)
-  await Promise.all(list.map((e) => protectedStore().remove(secretKey(e.account)).catch(() => undefined)))
+  await Promise.all(
+    list.map((e) =>
+      protectedStore()
+        .remove(secretKey(e.account))
+        .catch(() => undefined),
+    ),
+  )
 }
 
 /** An entry expires REMEMBER_DAYS after its save date; an unreadable date counts as expired. */

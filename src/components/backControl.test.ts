@@ -28,13 +28,10 @@ const PARAMS: Partial<Record<Route, Record<string, string>>> = {
   'pages/teacher/feedBack/commond': { commond: JSON.stringify({ oldUtmName: '旧', newUtmName: '新', utm_commond_info: '替换' }) },
 }
 
-
 const PUSHED = ROUTES.filter((r) => !NOT_PUSHED.has(r))
 
 function backControl(): HTMLElement | undefined {
-  return [...topScreen().querySelectorAll<HTMLElement>('button, a')].find(
-    (e) => e.getAttribute('aria-label') === '返回' || e.textContent?.trim() === '返回',
-  )
+  return [...topScreen().querySelectorAll<HTMLElement>('button, a')].find((e) => e.getAttribute('aria-label') === '返回' || e.textContent?.trim() === '返回')
 }
 
 beforeEach(() => {

@@ -24,10 +24,25 @@ afterEach(() => {
 })
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: '2000', remark: '', data, ...extra })
-const entry = (courseName: string) => ({ classCourseId: 1, classCoursesUtmId: 10, courseId: 100, courseName, className: '计科2401', tmUse: '0', state: '1', specifyState: '1' })
+const entry = (courseName: string) => ({
+  classCourseId: 1,
+  classCoursesUtmId: 10,
+  courseId: 100,
+  courseName,
+  className: '计科2401',
+  tmUse: '0',
+  state: '1',
+  specifyState: '1',
+})
 const orders = (code: string) => ok([{ termName: 'T', isStuOperOrder: 1, details: [{ orderId: 1, orderCode: code, orderState: 0, payState: 0, details: [] }] }])
 const courses = (utmName: string) =>
-  ok([{ nature: 0, classInfoId: 0, details: [{ nature: '必修课', details: [{ classCoursesUtmId: 11, courseName: '操作系统', utmName, isRequireCourse: 1, stuDiscount: 0 }] }] }])
+  ok([
+    {
+      nature: 0,
+      classInfoId: 0,
+      details: [{ nature: '必修课', details: [{ classCoursesUtmId: 11, courseName: '操作系统', utmName, isRequireCourse: 1, stuDiscount: 0 }] }],
+    },
+  ])
 
 interface Case {
   route: Route
@@ -88,7 +103,9 @@ const CASES: Record<string, Case> = {
   我的用书: {
     route: 'pages/teacher/teacherUtm/teacherUtm',
     role: '2',
-    replies: (v) => [['tch/app/m/ccu/getAppListPage', ok([{ utmName: v === 'before' ? '操作系统教程' : '编译原理教程', classCoursesUtmId: 10 }], { termList: [] })]],
+    replies: (v) => [
+      ['tch/app/m/ccu/getAppListPage', ok([{ utmName: v === 'before' ? '操作系统教程' : '编译原理教程', classCoursesUtmId: 10 }], { termList: [] })],
+    ],
     list: '.utm-entry',
     reads: { before: '操作系统教程', after: '编译原理教程' },
     action: '查看',
@@ -118,43 +135,46 @@ const listText = (c: Case) => [...topScreen().querySelectorAll(c.list)].map((e) 
 const sentTo = (what: string) => seen.filter((r) => r.path === what).length
 
 describe('lists kept for reading offline', () => {
-  it.each(Object.entries(CASES))('%s: kept after a load, shown offline under the banner with the actions held back, fresh after a pull online', async (_name, c) => {
-    signIn(c.role)
-    for (const [path, body] of c.replies('before')) reply(path, body)
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 8, 1, 8, 5) })
-    await openScreen(c.route)
-    await until(() => listText(c).includes(c.reads.before))
-    vi.useRealTimers()
-    await settleCopies()
-    expect(bannerText()).toBeUndefined()
+  it.each(Object.entries(CASES))(
+    '%s: kept after a load, shown offline under the banner with the actions held back, fresh after a pull online',
+    async (_name, c) => {
+      signIn(c.role)
+      for (const [path, body] of c.replies('before')) reply(path, body)
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 8, 1, 8, 5) })
+      await openScreen(c.route)
+      await until(() => listText(c).includes(c.reads.before))
+      vi.useRealTimers()
+      await settleCopies()
+      expect(bannerText()).toBeUndefined()
 
-    // The network goes; the screen opens again (a tab is created anew at every visit).
-    setOnline(false)
-    for (const [path] of c.replies('before')) noReply(path)
-    await openScreen(c.route)
-    await until(() => listText(c).includes(c.reads.before))
-    expect(stateShown()).toBe('content')
-    expect(bannerText()).toBe('网络不可用，显示的是 08:05 的数据')
+      // The network goes; the screen opens again (a tab is created anew at every visit).
+      setOnline(false)
+      for (const [path] of c.replies('before')) noReply(path)
+      await openScreen(c.route)
+      await until(() => listText(c).includes(c.reads.before))
+      expect(stateShown()).toBe('content')
+      expect(bannerText()).toBe('网络不可用，显示的是 08:05 的数据')
 
-    const held = () => [...topScreen().querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === c.action)!
-    expect(held().getAttribute('aria-disabled')).toBe('true')
-    const route = currentRoute()
-    const sent = sentTo(c.sends)
-    await tap(c.action)
-    expect(toasts()).toContain(OFFLINE_ACTION_TEXT)
-    // Neither the request nor the screen the action would bring.
-    expect(currentRoute()).toBe(route)
-    expect(sentTo(c.sends)).toBe(sent)
+      const held = () => [...topScreen().querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === c.action)!
+      expect(held().getAttribute('aria-disabled')).toBe('true')
+      const route = currentRoute()
+      const sent = sentTo(c.sends)
+      await tap(c.action)
+      expect(toasts()).toContain(OFFLINE_ACTION_TEXT)
+      // Neither the request nor the screen the action would bring.
+      expect(currentRoute()).toBe(route)
+      expect(sentTo(c.sends)).toBe(sent)
 
-    // Back online: the banner stays over the old data until the list is pulled.
-    setOnline(true)
-    for (const [path, body] of c.replies('after')) reply(path, body)
-    await until(() => bannerText() !== undefined)
-    await pullDown()
-    await until(() => listText(c).includes(c.reads.after))
-    expect(bannerText()).toBeUndefined()
-    expect(held().getAttribute('aria-disabled')).toBeNull()
-  })
+      // Back online: the banner stays over the old data until the list is pulled.
+      setOnline(true)
+      for (const [path, body] of c.replies('after')) reply(path, body)
+      await until(() => bannerText() !== undefined)
+      await pullDown()
+      await until(() => listText(c).includes(c.reads.after))
+      expect(bannerText()).toBeUndefined()
+      expect(held().getAttribute('aria-disabled')).toBeNull()
+    },
+  )
 
   it('without a network and without a copy, the list says so', async () => {
     signIn('1')

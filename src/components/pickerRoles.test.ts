@@ -8,7 +8,22 @@ const wheelRoles = (el: Element) => [...el.querySelectorAll('.van-picker-column_
 
 describe('picker roles', () => {
   it('marks every wheel of a picker presentational, and its options stay buttons', () => {
-    const w = mount(defineComponent({ setup: () => () => withDirectives(h(Picker, { columns: [[{ text: '是', value: '1' }, { text: '否', value: '0' }]] }), [[vPickerRoles]]) }))
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          withDirectives(
+            h(Picker, {
+              columns: [
+                [
+                  { text: '是', value: '1' },
+                  { text: '否', value: '0' },
+                ],
+              ],
+            }),
+            [[vPickerRoles]],
+          ),
+      }),
+    )
     expect(wheelRoles(w.element)).toEqual(['presentation'])
     expect([...w.element.querySelectorAll('.van-picker-column__item')].map((li) => li.getAttribute('role'))).toEqual(['button', 'button'])
   })
@@ -18,10 +33,7 @@ describe('picker roles', () => {
     const w = mount(
       defineComponent({
         setup: () => () =>
-          withDirectives(
-            h(DatePicker, { modelValue: year.value, minDate: new Date(1950, 0, 1), maxDate: new Date(2000, 11, 31) }),
-            [[vPickerRoles]],
-          ),
+          withDirectives(h(DatePicker, { modelValue: year.value, minDate: new Date(1950, 0, 1), maxDate: new Date(2000, 11, 31) }), [[vPickerRoles]]),
       }),
     )
     expect(wheelRoles(w.element)).toEqual(['presentation', 'presentation', 'presentation'])

@@ -9,7 +9,8 @@ describe('stepper names', () => {
     const value = ref(1)
     const w = mount(
       defineComponent({
-        setup: () => () => withDirectives(h(Stepper, { modelValue: value.value, 'onUpdate:modelValue': (v: number) => (value.value = v) }), [[vStepperNames, '数量']]),
+        setup: () => () =>
+          withDirectives(h(Stepper, { modelValue: value.value, 'onUpdate:modelValue': (v: number) => (value.value = v) }), [[vStepperNames, '数量']]),
       }),
     )
     const labels = () => ['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((s) => w.find(s).attributes('aria-label'))

@@ -50,8 +50,7 @@ function webCryptoBackend(): SecretBackend {
       open.onerror = () => reject(open.error)
     }))
 
-  const store = async (name: string, mode: IDBTransactionMode) =>
-    (await db()).transaction(name, mode).objectStore(name)
+  const store = async (name: string, mode: IDBTransactionMode) => (await db()).transaction(name, mode).objectStore(name)
 
   const cryptoKey = () =>
     (keyPromise ??= (async () => {
@@ -65,9 +64,7 @@ function webCryptoBackend(): SecretBackend {
 
   return {
     async get(key) {
-      const item = (await request((await store(ITEM_STORE, 'readonly')).get(key))) as
-        | { iv: Uint8Array; data: ArrayBuffer }
-        | undefined
+      const item = (await request((await store(ITEM_STORE, 'readonly')).get(key))) as { iv: Uint8Array; data: ArrayBuffer } | undefined
       if (!item) return null
       try {
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv as BufferSource }, await cryptoKey(), item.data)

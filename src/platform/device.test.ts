@@ -54,10 +54,7 @@ describe('status bar style', () => {
   it('on Android sets both system bars through the system bars support and colours the old strip', async () => {
     native.platform = 'android'
     await styleStatusBar()
-    expect(native.systemBars.mock.calls).toEqual([
-      [{ style: 'DARK', bar: 'StatusBar' }],
-      [{ style: 'LIGHT', bar: 'NavigationBar' }],
-    ])
+    expect(native.systemBars.mock.calls).toEqual([[{ style: 'DARK', bar: 'StatusBar' }], [{ style: 'LIGHT', bar: 'NavigationBar' }]])
     expect(native.setBackgroundColor).toHaveBeenCalledWith({ color: '#0081ff' })
     expect(native.setStyle).not.toHaveBeenCalled()
   })

@@ -1,14 +1,6 @@
 // Toasts, modal dialogs, the loading indicator and the action sheet. Loading and toasts are
 // independent: hiding the indicator never closes a toast shown after it.
-import {
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -52,8 +44,7 @@ export function announce(text: string, opts: { minor?: boolean } = {}): void {
     announcer.className = 'app-announcer'
     announcer.setAttribute('role', 'status')
     announcer.setAttribute('aria-live', 'polite')
-    announcer.style.cssText =
-      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;border:0'
+    announcer.style.cssText = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip-path:inset(50%);white-space:nowrap;border:0'
     document.body.appendChild(announcer)
   }
   // The same message again must still be a change.

@@ -38,9 +38,7 @@ function screen(name: string) {
       onUnload(() => log.push(`${name}:unload`))
       onBackPress(() => keepOnBack)
       return () =>
-        h('div', { class: 'probe' }, [
-          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
-        ])
+        h('div', { class: 'probe' }, [h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })])
     },
   })
 }
@@ -136,9 +134,7 @@ describe('screen stack', () => {
 
   it('resolves relative routes against the navigating screen', async () => {
     expect(resolveRoute('pages/user/order/order', './payment/payment')).toBe('pages/user/order/payment/payment')
-    expect(resolveRoute('pages/teacher/classCourse/classCourse', '../teacherUtm/information')).toBe(
-      'pages/teacher/teacherUtm/information',
-    )
+    expect(resolveRoute('pages/teacher/classCourse/classCourse', '../teacherUtm/information')).toBe('pages/teacher/teacherUtm/information')
     expect(resolveRoute('pages/a/b', '/pages/user/user')).toBe('pages/user/user')
     const w = await start()
     await navigateTo('../index/index', { StuOrTea: 'tea' })

@@ -63,13 +63,28 @@ describe('payment bridge on a phone', () => {
     [{ ok: true, code: 'ok' }, { outcome: 'paid' }],
     [{ ok: true }, { outcome: 'paid' }],
     [{ ok: false, code: 'unknown', message: 'result pending' }, { outcome: 'unknown' }],
-    [{ ok: false, code: 'cancelled', message: 'User cancelled' }, { outcome: 'failed', message: '用户取消支付' }],
-    [{ ok: false, code: 'config', message: 'WXAPI appId missing' }, { outcome: 'failed', message: '支付配置有误，请联系管理员' }],
-    [{ ok: false, code: 'failed', message: '余额不足' }, { outcome: 'failed', message: '余额不足' }],
-    [{ ok: false, code: 'failed' }, { outcome: 'failed', message: '支付未完成' }],
+    [
+      { ok: false, code: 'cancelled', message: 'User cancelled' },
+      { outcome: 'failed', message: '用户取消支付' },
+    ],
+    [
+      { ok: false, code: 'config', message: 'WXAPI appId missing' },
+      { outcome: 'failed', message: '支付配置有误，请联系管理员' },
+    ],
+    [
+      { ok: false, code: 'failed', message: '余额不足' },
+      { outcome: 'failed', message: '余额不足' },
+    ],
+    [
+      { ok: false, code: 'failed' },
+      { outcome: 'failed', message: '支付未完成' },
+    ],
     [{ ok: false }, { outcome: 'failed', message: '支付未完成' }],
     // The code decides over `ok`; a code this app does not know is left to the server.
-    [{ ok: true, code: 'cancelled' }, { outcome: 'failed', message: '用户取消支付' }],
+    [
+      { ok: true, code: 'cancelled' },
+      { outcome: 'failed', message: '用户取消支付' },
+    ],
     [{ ok: false, code: 'processing' }, { outcome: 'unknown' }],
     [null, { outcome: 'failed', message: '支付未完成' }],
     ['ok', { outcome: 'failed', message: '支付未完成' }],

@@ -3,13 +3,28 @@ import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { settings } from '@/settings'
 import { HttpResponse, http, server, seen, useMockServer } from '../../test/msw'
 import { dialog, dialogButton, openScreen, settle } from '../../test/screen'
-import { androidInstaller, androidStoreInstaller, INSECURE_URL_MESSAGE, InstallRefusedError, setInstaller, setPlatformActions, type Installer } from './installer'
+import {
+  androidInstaller,
+  androidStoreInstaller,
+  INSECURE_URL_MESSAGE,
+  InstallRefusedError,
+  setInstaller,
+  setPlatformActions,
+  type Installer,
+} from './installer'
 import { startUpdateCheck } from './update'
 
 const device = vi.hoisted(() => ({ osName: 'android' }))
 vi.mock('./device', async (orig) => ({
   ...(await orig<typeof import('./device')>()),
-  getSystemInfo: async () => ({ platform: device.osName, statusBarHeight: 24, osName: device.osName, appId: 'com.velbrook.app', versionName: '1.0.0', versionCode: 100 }),
+  getSystemInfo: async () => ({
+    platform: device.osName,
+    statusBarHeight: 24,
+    osName: device.osName,
+    appId: 'com.velbrook.app',
+    versionName: '1.0.0',
+    versionCode: 100,
+  }),
   getDeviceId: async () => 'DEVICE-1',
 }))
 

@@ -47,8 +47,26 @@ const twoAddresses = {
     ...OK,
     data: {
       rows: [
-        { userAddressId: 1, receiver: '林晓雨', receiverTel: '13800000001', areaName: '浙江省 杭州市 西湖区', areaCode: '330106', address: '东校区 7 号楼', postcode: '', isDef: 1 },
-        { userAddressId: 2, receiver: '林晓雨', receiverTel: '13800000001', areaName: '浙江省 杭州市 上城区', areaCode: '330102', address: '家', postcode: '', isDef: 0 },
+        {
+          userAddressId: 1,
+          receiver: '林晓雨',
+          receiverTel: '13800000001',
+          areaName: '浙江省 杭州市 西湖区',
+          areaCode: '330106',
+          address: '东校区 7 号楼',
+          postcode: '',
+          isDef: 1,
+        },
+        {
+          userAddressId: 2,
+          receiver: '林晓雨',
+          receiverTel: '13800000001',
+          areaName: '浙江省 杭州市 上城区',
+          areaCode: '330102',
+          address: '家',
+          postcode: '',
+          isDef: 0,
+        },
       ],
     },
   },
@@ -92,5 +110,4 @@ describe('delivery addresses under bad replies', () => {
       await dialogButton('确定')
     },
   })
-
 })

@@ -28,7 +28,14 @@ const registration = typedFields({ 请输入您的手机号: '13712345678', 请�
 const REG_OK = { code: 200, msg: '注册成功' }
 
 describe('account forms under bad replies', () => {
-  robustReplies({ path: 'a/appUser/sendCheckNo', route: FORGET, template: { checkNoStatus: 200, msg: '发送成功' }, typed: recovery, timed: PAST_COUNTDOWN, again: codeButton })
+  robustReplies({
+    path: 'a/appUser/sendCheckNo',
+    route: FORGET,
+    template: { checkNoStatus: 200, msg: '发送成功' },
+    typed: recovery,
+    timed: PAST_COUNTDOWN,
+    again: codeButton,
+  })
   robustReplies({
     path: 'a/appUser/updatePassword',
     route: FORGET,

@@ -32,7 +32,9 @@ async function blurMail() {
 
 /** Opens the cadre picker, moves to the other answer and confirms: every confirmation is a change. */
 async function toggleCadre() {
-  const field = [...topScreen().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === '是否班干')
+  const field = [...topScreen().querySelectorAll<HTMLElement>('.van-field')].find(
+    (f) => f.querySelector('.van-field__label')?.textContent?.trim() === '是否班干',
+  )
   const shown = field?.querySelector('input')?.value
   await tap('是否班干')
   const other = [...topScreen().querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === (shown === '是' ? '否' : '是'))
@@ -44,7 +46,17 @@ async function toggleCadre() {
 
 /** A change that, once accepted, ends in a re-login 2 s later. */
 function settingChange(path: string, again: () => Promise<void>, real: Record<string, unknown> = {}) {
-  robustReplies({ path, route: SETTING, template: real[path] ?? OK, others: real, open: openSetting, typed: mailTyped, timed: 2_100, again, leavesTo: ['pages/login/login'] })
+  robustReplies({
+    path,
+    route: SETTING,
+    template: real[path] ?? OK,
+    others: real,
+    open: openSetting,
+    typed: mailTyped,
+    timed: 2_100,
+    again,
+    leavesTo: ['pages/login/login'],
+  })
 }
 
 describe('profile changes under bad replies', () => {

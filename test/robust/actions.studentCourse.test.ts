@@ -125,5 +125,4 @@ describe('student course actions under bad replies', () => {
     },
     again: () => tap('确认添加'),
   })
-
 })

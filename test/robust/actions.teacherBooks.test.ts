@@ -12,7 +12,14 @@ const BASE = 'pages/user/test/test'
 
 // ---- saving a textbook ----------------------------------------------------------------------------
 
-const BOOK = { 请输入书名: '数据库 & token=x', 请输入作者: '王珊#', 请输入978后10位数即可: '7040406641', 请输入出版社: '高等教育,出版社%', 请输入单价: '39.6', 请输入版次: '5' }
+const BOOK = {
+  请输入书名: '数据库 & token=x',
+  请输入作者: '王珊#',
+  请输入978后10位数即可: '7040406641',
+  请输入出版社: '高等教育,出版社%',
+  请输入单价: '39.6',
+  请输入版次: '5',
+}
 const bookTyped = {
   enter: async () => {
     for (const [p, v] of Object.entries(BOOK)) await typeInto(p, v, topScreen())
@@ -27,7 +34,11 @@ const bookTyped = {
     expect(topScreen().querySelector('[data-date] .date')?.textContent?.trim()).not.toBe('')
   },
 }
-const SAVED = { code: '00000', remark: '添加成功', utmInfo: { utmInfoId: 401, utmName: '数据库', isbn: '9787040406641', price: 39.6, author: '王珊', source: 1, pubName: '高等教育出版社' } }
+const SAVED = {
+  code: '00000',
+  remark: '添加成功',
+  utmInfo: { utmInfoId: 401, utmName: '数据库', isbn: '9787040406641', price: 39.6, author: '王珊', source: 1, pubName: '高等教育出版社' },
+}
 
 describe('saving a textbook under bad replies', () => {
   robustReplies({

@@ -106,5 +106,4 @@ describe('teacher actions under bad replies', () => {
       await tap('提交指定')
     },
   })
-
 })

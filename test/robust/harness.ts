@@ -19,10 +19,7 @@ export const RUNS = Number(process.env.ROBUST_RUNS ?? 1000)
 const HUGE = Number(process.env.ROBUST_HUGE ?? 300)
 
 export type GeneratedReply =
-  | { kind: 'json'; status: number; body: unknown }
-  | { kind: 'text'; status: number; text: string }
-  | { kind: 'error' }
-  | { kind: 'timeout' }
+  { kind: 'json'; status: number; body: unknown } | { kind: 'text'; status: number; text: string } | { kind: 'error' } | { kind: 'timeout' }
 
 const TEMPLATES = templates as Record<string, unknown>
 
@@ -218,7 +215,8 @@ export function robustReplies(c: ReplyCase): void {
         const before = served
         const timeout = r.kind === 'timeout'
         const fake = timeout || c.timed !== undefined
-        if (fake) vi.useFakeTimers({ toFake: c.timed !== undefined ? ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] : ['setTimeout', 'clearTimeout'] })
+        if (fake)
+          vi.useFakeTimers({ toFake: c.timed !== undefined ? ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] : ['setTimeout', 'clearTimeout'] })
         try {
           await again()
           await until(() => served > before, 5000)

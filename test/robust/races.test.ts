@@ -109,9 +109,27 @@ describe('two loads of one screen overlapping', () => {
 
 describe('a reply after its screen was closed', () => {
   it.each([
-    ['a book detail', 'tch/appClassCourse/details', 'pages/teacher/classCourse/bookInfo/bookInfo', { code: 'B000001' }, { code: '2000', data: { tmName: '迟到的书' } }],
-    ['an operation log', 'tch/appClassCourse/getAppWorksheetLogList', 'pages/teacher/classCourse/info/information', { classCoursesUtmId: '1' }, { code: '2000', data: [] }],
-    ['ordering classes', 'tch/appClassCourse/getClassInfoList', 'pages/teacher/classCourse/classInfo/classInfo', { classCoursesUtmId: '1' }, { code: '5000', remark: '错误' }],
+    [
+      'a book detail',
+      'tch/appClassCourse/details',
+      'pages/teacher/classCourse/bookInfo/bookInfo',
+      { code: 'B000001' },
+      { code: '2000', data: { tmName: '迟到的书' } },
+    ],
+    [
+      'an operation log',
+      'tch/appClassCourse/getAppWorksheetLogList',
+      'pages/teacher/classCourse/info/information',
+      { classCoursesUtmId: '1' },
+      { code: '2000', data: [] },
+    ],
+    [
+      'ordering classes',
+      'tch/appClassCourse/getClassInfoList',
+      'pages/teacher/classCourse/classInfo/classInfo',
+      { classCoursesUtmId: '1' },
+      { code: '5000', remark: '错误' },
+    ],
   ] as const)('%s: no crash, no message on the screen below, its back still works once', async (_n, path, route, params, body) => {
     asTeacher()
     let release: (r: Response) => void = () => {}

@@ -9,7 +9,7 @@ reportCounts('login')
 
 const PASSWORD = '123&#%,密码'
 
-describe("the login screen under bad replies", () => {
+describe('the login screen under bad replies', () => {
   robustReplies({
     path: 'a/appUser/login',
     route: 'pages/login/login',

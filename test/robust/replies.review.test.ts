@@ -18,8 +18,15 @@ describe("the administrator's review under bad replies", () => {
     template: {
       code: '2000',
       data: {
-        curTermName: '2025-2026学年第一学期', termCode: '2025-2026-1', collegeCount: 3, Department: 5, courseCount: 12, publicCourseCount: 2,
-        requiredCourseCount: 6, buyBookCourseCount: 9, termList: [{ termCode: '2025-2026-1', termName: '2025-2026学年第一学期', isCur: 1 }],
+        curTermName: '2025-2026学年第一学期',
+        termCode: '2025-2026-1',
+        collegeCount: 3,
+        Department: 5,
+        courseCount: 12,
+        publicCourseCount: 2,
+        requiredCourseCount: 6,
+        buyBookCourseCount: 9,
+        termList: [{ termCode: '2025-2026-1', termName: '2025-2026学年第一学期', isCur: 1 }],
       },
     },
   })
@@ -30,7 +37,11 @@ describe("the administrator's review under bad replies", () => {
     path: 'admin/appReview/decide',
     route: 'pages/admin/adminIndex/adminIndex',
     setup: asAdmin,
-    template: { code: '2000', remark: '操作成功', data: { successList: [{ classCoursesUtmId: 189, msg: '会计2301《程序设计基础》的教材《程序设计基础》已撤回审核结果' }], errorList: [] } },
+    template: {
+      code: '2000',
+      remark: '操作成功',
+      data: { successList: [{ classCoursesUtmId: 189, msg: '会计2301《程序设计基础》的教材《程序设计基础》已撤回审核结果' }], errorList: [] },
+    },
     again: async () => {
       const box = topScreen().querySelector<HTMLInputElement>('.review-entry input[type=checkbox]')
       if (box && !box.checked) {
@@ -42,4 +53,3 @@ describe("the administrator's review under bad replies", () => {
     },
   })
 })
-

@@ -8,6 +8,12 @@ useMockServer()
 reportCounts('studentMore')
 
 describe("other classes' textbooks and class orders under bad replies", () => {
-  robustReplies({ path: 'stu/AppClassCourse/appQueryOtherClassTm', route: 'pages/student/course/otherCouseTm', params: { classCourseId: '27' }, again: 'push', setup: asStudent })
+  robustReplies({
+    path: 'stu/AppClassCourse/appQueryOtherClassTm',
+    route: 'pages/student/course/otherCouseTm',
+    params: { classCourseId: '27' },
+    again: 'push',
+    setup: asStudent,
+  })
   robustReplies({ path: 'stu/Apporder/classOrder', route: 'pages/user/order/classOrder', again: 'push', setup: asStudent })
 })

@@ -8,6 +8,18 @@ useMockServer()
 reportCounts('teacherDetails')
 
 describe("a textbook's detail and its ordering classes under bad replies", () => {
-  robustReplies({ path: 'tch/appClassCourse/details', route: 'pages/teacher/classCourse/bookInfo/bookInfo', params: { code: 'B000001' }, again: 'push', setup: asTeacher })
-  robustReplies({ path: 'tch/appClassCourse/getClassInfoList', route: 'pages/teacher/classCourse/classInfo/classInfo', params: { classCoursesUtmId: '189' }, again: 'push', setup: asTeacher })
+  robustReplies({
+    path: 'tch/appClassCourse/details',
+    route: 'pages/teacher/classCourse/bookInfo/bookInfo',
+    params: { code: 'B000001' },
+    again: 'push',
+    setup: asTeacher,
+  })
+  robustReplies({
+    path: 'tch/appClassCourse/getClassInfoList',
+    route: 'pages/teacher/classCourse/classInfo/classInfo',
+    params: { classCoursesUtmId: '189' },
+    again: 'push',
+    setup: asTeacher,
+  })
 })

@@ -7,8 +7,22 @@ import { asTeacher } from './session'
 useMockServer()
 reportCounts('teacherLogs')
 
-describe("the operation log screens under bad replies", () => {
+describe('the operation log screens under bad replies', () => {
   // An empty log says so and goes back.
-  robustReplies({ path: 'tch/appClassCourse/getAppWorksheetLogList', route: 'pages/teacher/classCourse/info/information', params: { classCoursesUtmId: '189' }, again: 'push', setup: asTeacher, leavesTo: ['pages/user/test/test'] })
-  robustReplies({ path: 'tch/appClassCourse/getAppWorksheetLogList', route: 'pages/teacher/teacherUtm/information', params: { classCoursesUtmId: '189' }, again: 'push', setup: asTeacher, leavesTo: ['pages/user/test/test'] })
+  robustReplies({
+    path: 'tch/appClassCourse/getAppWorksheetLogList',
+    route: 'pages/teacher/classCourse/info/information',
+    params: { classCoursesUtmId: '189' },
+    again: 'push',
+    setup: asTeacher,
+    leavesTo: ['pages/user/test/test'],
+  })
+  robustReplies({
+    path: 'tch/appClassCourse/getAppWorksheetLogList',
+    route: 'pages/teacher/teacherUtm/information',
+    params: { classCoursesUtmId: '189' },
+    again: 'push',
+    setup: asTeacher,
+    leavesTo: ['pages/user/test/test'],
+  })
 })

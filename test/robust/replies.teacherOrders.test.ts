@@ -7,7 +7,7 @@ import { asTeacher } from './session'
 useMockServer()
 reportCounts('teacherOrders')
 
-describe("teacher orders and textbook feedback under bad replies", () => {
+describe('teacher orders and textbook feedback under bad replies', () => {
   robustReplies({ path: 'tch/app/m/ccu/getAppListPage', route: 'pages/teacher/teacherUtm/teacherUtm', again: 'show', setup: asTeacher })
   robustReplies({ path: 'tch/app/m/feedBack/appListPage', route: 'pages/teacher/feedBack/teacherFeedBack', again: 'push', setup: asTeacher })
 })

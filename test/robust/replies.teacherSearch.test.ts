@@ -11,7 +11,7 @@ reportCounts('teacherSearch')
 const KEYWORDS = '数据 & token=x #1,%'
 const SEARCH = '请输入书名,作者,ISBN,出版社,中间以空格隔开'
 
-describe("the textbook search screen under bad replies", () => {
+describe('the textbook search screen under bad replies', () => {
   robustReplies({
     path: 'tch/appClassCourse/getLists',
     route: 'pages/teacher/classCourse/specifyClassCourse/searchUtm/searchUtm',

@@ -7,7 +7,7 @@ import { asTeacher } from './session'
 useMockServer()
 reportCounts('teacherSpecify')
 
-describe("the class selection screen under bad replies", () => {
+describe('the class selection screen under bad replies', () => {
   robustReplies({
     path: 'tch/appClassCourse/appGetClassCourseInfo',
     route: 'pages/teacher/classCourse/specifyClassCourse/specifyClassCourse',

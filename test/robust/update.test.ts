@@ -23,7 +23,14 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins
 vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }))
 vi.mock('@/platform/device', async (orig) => ({
   ...(await orig<typeof import('@/platform/device')>()),
-  getSystemInfo: async () => ({ platform: plugins.osName, statusBarHeight: 24, osName: plugins.osName, appId: 'com.velbrook.app', versionName: '1.0.0', versionCode: 100 }),
+  getSystemInfo: async () => ({
+    platform: plugins.osName,
+    statusBarHeight: 24,
+    osName: plugins.osName,
+    appId: 'com.velbrook.app',
+    versionName: '1.0.0',
+    versionCode: 100,
+  }),
   getDeviceId: async () => 'DEVICE-1',
 }))
 
@@ -36,7 +43,9 @@ const HTTPS_URL = 'https://dl.test/velbrook-1.1.0.apk'
 const restart = vi.fn()
 
 function announce(url: string, ios = 'https://apps.test/velbrook') {
-  server.use(http.post(settings.update.startupCheckUrl, () => HttpResponse.json({ code: '2000', data: { isUpdate: true, version: '1.1.0', iOS: ios, Android: url } })))
+  server.use(
+    http.post(settings.update.startupCheckUrl, () => HttpResponse.json({ code: '2000', data: { isUpdate: true, version: '1.1.0', iOS: ios, Android: url } })),
+  )
 }
 const fetched = (url: string) => seen.filter((r) => r.url.href === url)
 
@@ -94,14 +103,27 @@ describe('Android', () => {
 
   it.each([
     ['cut off: fewer bytes than announced', () => new HttpResponse('PACK', { headers: { 'Content-Length': '7' } })],
-    ['broken off mid-way', () => new HttpResponse(new ReadableStream({ start: (c) => { c.enqueue(new TextEncoder().encode('PA')); c.error(new Error('reset')) } }))],
+    [
+      'broken off mid-way',
+      () =>
+        new HttpResponse(
+          new ReadableStream({
+            start: (c) => {
+              c.enqueue(new TextEncoder().encode('PA'))
+              c.error(new Error('reset'))
+            },
+          }),
+        ),
+    ],
     ['no reply at all', () => HttpResponse.error()],
     ['HTTP 404', () => new HttpResponse('missing', { status: 404 })],
     ['HTTP 500', () => new HttpResponse('oops', { status: 500 })],
   ])('a download %s saves and installs nothing', async (_name, answer) => {
     announce(HTTPS_URL)
     server.use(http.get(HTTPS_URL, answer))
-    await (await acceptUpdate()).done
+    await (
+      await acceptUpdate()
+    ).done
     expect(fetched(HTTPS_URL)).toHaveLength(1)
     expectNothingInstalled()
   })
@@ -128,7 +150,9 @@ describe('iOS', () => {
 
   it('the URL is opened in the browser and nothing is downloaded', async () => {
     announce(HTTPS_URL, 'https://apps.test/velbrook')
-    await (await acceptUpdate()).done
+    await (
+      await acceptUpdate()
+    ).done
     expect(plugins.browserOpen).toHaveBeenCalledWith({ url: 'https://apps.test/velbrook' })
     expect(seen.filter((r) => r.method === 'GET').map((r) => r.url.href)).toEqual([])
     expectNothingInstalled()
@@ -136,7 +160,9 @@ describe('iOS', () => {
 
   it.each(['javascript:alert(document.cookie)', 'file:///etc/hosts', 'intent://x#Intent;end'])('a reply URL %s is not opened', async (url) => {
     announce(HTTPS_URL, url)
-    await (await acceptUpdate()).done
+    await (
+      await acceptUpdate()
+    ).done
     expect(plugins.browserOpen).not.toHaveBeenCalled()
     expectNothingInstalled()
   })

@@ -24,7 +24,16 @@ import { backends } from '../../../test/setup'
 useMockServer()
 
 function record(userType: string | number, opts: { phone?: string | null; stuBind?: string; tchBind?: string; cfgs?: unknown } = {}) {
-  const user: Record<string, unknown> = { userId: 7, userType, description: 'TOKEN-7', nickName: '张三', loginName: 'stu01', email: '', headImgPath: '', gender: '1' }
+  const user: Record<string, unknown> = {
+    userId: 7,
+    userType,
+    description: 'TOKEN-7',
+    nickName: '张三',
+    loginName: 'stu01',
+    email: '',
+    headImgPath: '',
+    gender: '1',
+  }
   if (opts.phone !== null) user.phone = opts.phone ?? ''
   return {
     code: '2000',
@@ -119,9 +128,7 @@ describe('Login screen', () => {
     expect(getStorage(StoreKeys.userData)).toEqual(record(userType).data)
     expect(requestsTo('a/appUser/setRole')).toEqual([])
     await settle()
-    expect(topScreen().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe(
-      { stu: '课程', tea: '课程', admin: '教材指定审核' }[role],
-    )
+    expect(topScreen().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe({ stu: '课程', tea: '课程', admin: '教材指定审核' }[role])
   })
 
   it('an unknown single role stores the session and stays on the Login screen', async () => {

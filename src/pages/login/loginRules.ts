@@ -14,12 +14,7 @@ export function mustBindPhone(cfgs: unknown, key: string, phone: unknown): boole
   return phone === ''
 }
 
-export type RoleDecision =
-  | { kind: 'student' }
-  | { kind: 'teacher' }
-  | { kind: 'admin' }
-  | { kind: 'chooser' }
-  | { kind: 'none' }
+export type RoleDecision = { kind: 'student' } | { kind: 'teacher' } | { kind: 'admin' } | { kind: 'chooser' } | { kind: 'none' }
 
 /** What a login's `userType` leads to. */
 export function decideRole(userType: unknown): RoleDecision {
@@ -35,7 +30,10 @@ export function decideRole(userType: unknown): RoleDecision {
 /** The role codes a `userType` holds ("2,4" holds "2" and "4"). */
 export function rolesOf(userType: unknown): string[] {
   const t = userType === undefined || userType === null ? '' : String(userType)
-  return t.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  return t
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
 }
 
 /** A user who may act as teacher or as administrator, and so may switch between them. */

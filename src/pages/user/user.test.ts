@@ -176,7 +176,7 @@ describe('Personal centre', () => {
     ] as const)('"%s" with %j → %s %j', async (label, body, route, shown) => {
       reply('a/appUser/getHeadImg', { code: '4004' })
       reply('stu/Apporder/isLeader', body as never)
-        signIn()
+      signIn()
       await openScreen('pages/user/user')
       await tap(label)
       await settle()

@@ -69,16 +69,37 @@ const ROWS = [
   row(5, { state: '2', stateDesc: '审核中' }),
 ]
 const ALL_EMPTY = {
-  termCode: '', campusName: '', collegeName: '', majorName: '', courseName: '', className: '', utmName: '', specifyState: '', state: '', tmUse: '',
-  isNeedTm: '', principalName: '', courseNature: '', openCollegeName: '', officeName: '', description: '',
+  termCode: '',
+  campusName: '',
+  collegeName: '',
+  majorName: '',
+  courseName: '',
+  className: '',
+  utmName: '',
+  specifyState: '',
+  state: '',
+  tmUse: '',
+  isNeedTm: '',
+  principalName: '',
+  courseNature: '',
+  openCollegeName: '',
+  officeName: '',
+  description: '',
 }
 const TERMS = [
   { termCode: '2025-2026-1', termName: '2025-2026学年第一学期', isCur: 1 },
   { termCode: '2024-2025-2', termName: '2024-2025学年第二学期', isCur: 0 },
 ]
 const STATS_DATA = {
-  curTermName: '2025-2026学年第一学期', termCode: '2025-2026-1', collegeCount: 3, Department: 5, courseCount: 12,
-  publicCourseCount: 2, requiredCourseCount: 6, buyBookCourseCount: 9, termList: TERMS,
+  curTermName: '2025-2026学年第一学期',
+  termCode: '2025-2026-1',
+  collegeCount: 3,
+  Department: 5,
+  courseCount: 12,
+  publicCourseCount: 2,
+  requiredCourseCount: 6,
+  buyBookCourseCount: 9,
+  termList: TERMS,
 }
 
 function serve(rows: unknown[] = ROWS) {
@@ -220,26 +241,65 @@ describe('textbook choice review: entries', () => {
     serve([
       row(1, {}),
       row(2, {
-        tmUse: '1', tmUseDesc: '教师用书', reviewLog: '审核通过（教务管理员 2025-09-02 10:00:00）', isNeedTmDesc: '需要', isbn: '9787302511', principalName: '李建华',
-        openCollegeName: '计算机学院', officeName: '软件教研室', createName: '李建华', createTime: '2025-08-20 09:00:00', termName: '2025-2026学年第一学期',
-        courseNatureDesc: '必修课', updateName: '教务管理员', updateTime: '2025-09-02 10:00:00',
+        tmUse: '1',
+        tmUseDesc: '教师用书',
+        reviewLog: '审核通过（教务管理员 2025-09-02 10:00:00）',
+        isNeedTmDesc: '需要',
+        isbn: '9787302511',
+        principalName: '李建华',
+        openCollegeName: '计算机学院',
+        officeName: '软件教研室',
+        createName: '李建华',
+        createTime: '2025-08-20 09:00:00',
+        termName: '2025-2026学年第一学期',
+        courseNatureDesc: '必修课',
+        updateName: '教务管理员',
+        updateTime: '2025-09-02 10:00:00',
       }),
       row(3, { utmCode: -1, utmName: '' }),
     ])
     await openRoute()
     for (const p of [0, 1, 2]) await openPanel(p)
     expect(rowsOf(panels()[1])).toEqual([
-      '状态：已指定', '审核日志：审核通过（教务管理员2025-09-0210:00:00）', '课程名称：操作系统', '课程编码：KC01002', '班级：3', '需要教材：需要',
-      '教材名称：教材2', 'ISBN：9787302511', '价格：--', '教材用途：教师用书', '教材负责人：李建华', '教师订数：1', '校区：主校区',
-      '所在学院：计算机与信息工程学院', '开课学院：计算机学院', '教研室：软件教研室', '创建人：李建华', '创建时间：2025-08-2009:00:00',
-      '学期：2025-2026学年第一学期', '课程性质：必修课', '修改人：教务管理员', '修改时间：2025-09-0210:00:00', '日志：查看', '备注：备注2',
+      '状态：已指定',
+      '审核日志：审核通过（教务管理员2025-09-0210:00:00）',
+      '课程名称：操作系统',
+      '课程编码：KC01002',
+      '班级：3',
+      '需要教材：需要',
+      '教材名称：教材2',
+      'ISBN：9787302511',
+      '价格：--',
+      '教材用途：教师用书',
+      '教材负责人：李建华',
+      '教师订数：1',
+      '校区：主校区',
+      '所在学院：计算机与信息工程学院',
+      '开课学院：计算机学院',
+      '教研室：软件教研室',
+      '创建人：李建华',
+      '创建时间：2025-08-2009:00:00',
+      '学期：2025-2026学年第一学期',
+      '课程性质：必修课',
+      '修改人：教务管理员',
+      '修改时间：2025-09-0210:00:00',
+      '日志：查看',
+      '备注：备注2',
     ])
     expect(rowsOf(panels()[0])).toContain('审核日志：')
     expect(rowsOf(panels()[0])).toContain('ISBN：')
     expect(rowsOf(panels()[0])).toContain('班级：计科2401')
     expect(rowsOf(panels()[0])).toContain('教师订数：--')
     expect(rowsOf(panels()[2])).toContain('教材名称：不需要教材')
-    expect([...footer().querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual(['指定', '不需要教材', '撤销', '驳回', '审核', '撤回', '重新送审'])
+    expect([...footer().querySelectorAll('.van-button')].map((b) => b.textContent?.trim())).toEqual([
+      '指定',
+      '不需要教材',
+      '撤销',
+      '驳回',
+      '审核',
+      '撤回',
+      '重新送审',
+    ])
   })
 
   it('"全选" ticks every entry, those ticked first keeping their place, and unticks them all', async () => {
@@ -316,12 +376,33 @@ describe('textbook choice review: filters', () => {
     await openRoute()
     await tap('点击进行条件搜索')
     expect([...topScreen().querySelectorAll('.review-filter-label')].map((l) => l.textContent)).toEqual([
-      '学期名称：', '校区：', '班级：', '教材名称：', '教材负责人：', '课程名称：', '课程性质：', '用书类型：', '指定状态：', '状态：',
-      '需要教材：', '开课学院：', '学生学院：', '教研室：', '备注：',
+      '学期名称：',
+      '校区：',
+      '班级：',
+      '教材名称：',
+      '教材负责人：',
+      '课程名称：',
+      '课程性质：',
+      '用书类型：',
+      '指定状态：',
+      '状态：',
+      '需要教材：',
+      '开课学院：',
+      '学生学院：',
+      '教研室：',
+      '备注：',
     ])
     expect([...topScreen().querySelectorAll<HTMLInputElement>('.review-filter-input')].map((i) => i.placeholder)).toEqual([
-      '请输入校区名称', '请输入班级名称', '请输入教材名称', '请输入教材负责人名称', '请输入课程名称', '请输入课程性质',
-      '请输入开课学院', '请输入学生学院', '请输入教研室名称', '请输入备注',
+      '请输入校区名称',
+      '请输入班级名称',
+      '请输入教材名称',
+      '请输入教材负责人名称',
+      '请输入课程名称',
+      '请输入课程性质',
+      '请输入开课学院',
+      '请输入学生学院',
+      '请输入教研室名称',
+      '请输入备注',
     ])
   })
 
@@ -330,9 +411,16 @@ describe('textbook choice review: filters', () => {
     await openRoute()
     await tap('点击进行条件搜索')
     const typed: [string, string][] = [
-      ['请输入校区名称', '南校区'], ['请输入班级名称', '计科2401'], ['请输入教材名称', '操作系统'], ['请输入教材负责人名称', '李建华'],
-      ['请输入课程名称', '操作 系统'], ['请输入课程性质', '必修课'], ['请输入开课学院', '计算机学院'], ['请输入学生学院', '软件学院'],
-      ['请输入教研室名称', '软件教研室'], ['请输入备注', '新版'],
+      ['请输入校区名称', '南校区'],
+      ['请输入班级名称', '计科2401'],
+      ['请输入教材名称', '操作系统'],
+      ['请输入教材负责人名称', '李建华'],
+      ['请输入课程名称', '操作 系统'],
+      ['请输入课程性质', '必修课'],
+      ['请输入开课学院', '计算机学院'],
+      ['请输入学生学院', '软件学院'],
+      ['请输入教研室名称', '软件教研室'],
+      ['请输入备注', '新版'],
     ]
     for (const [placeholder, value] of typed) await typeInto(placeholder, value, topScreen())
     await choose('学期名称', '2024-2025学年第二学期')
@@ -343,9 +431,23 @@ describe('textbook choice review: filters', () => {
     await search()
     expect(requestsTo(LIST).map((r) => r.query)).toEqual([
       {
-        token: 'TOKEN-A', termCode: '2024-2025-2', campusName: '南校区', className: '计科2401', utmName: '操作系统', principalName: '李建华',
-        courseName: '操作 系统', courseNature: '必修课', openCollegeName: '计算机学院', collegeName: '软件学院', officeName: '软件教研室',
-        description: '新版', majorName: '', tmUse: '1', specifyState: '1', state: '3', isNeedTm: '0',
+        token: 'TOKEN-A',
+        termCode: '2024-2025-2',
+        campusName: '南校区',
+        className: '计科2401',
+        utmName: '操作系统',
+        principalName: '李建华',
+        courseName: '操作 系统',
+        courseNature: '必修课',
+        openCollegeName: '计算机学院',
+        collegeName: '软件学院',
+        officeName: '软件教研室',
+        description: '新版',
+        majorName: '',
+        tmUse: '1',
+        specifyState: '1',
+        state: '3',
+        isNeedTm: '0',
       },
     ])
     expect(requestsTo(STATS)).toHaveLength(0)
@@ -419,7 +521,14 @@ describe('textbook choice review: operations', () => {
   it.each([
     ['审核', [4, 0], DECIDE, { operation: 'approve', classCoursesUtmIds2: '50,10' }, decided, { title: '部分审核成功', message: 's1\ne1' }],
     ['撤回', [2, 1], DECIDE, { operation: 'recall', classCoursesUtmIds2: '30,20' }, decided, { title: '部分撤回成功', message: 's1\ne1' }],
-    ['重新送审', [2], DECIDE, { operation: 'resubmit', classCoursesUtmIds2: '30' }, { code: '2000', data: { successList: [{ msg: 's1' }], errorList: [] } }, { title: '重新送审成功', message: 's1' }],
+    [
+      '重新送审',
+      [2],
+      DECIDE,
+      { operation: 'resubmit', classCoursesUtmIds2: '30' },
+      { code: '2000', data: { successList: [{ msg: 's1' }], errorList: [] } },
+      { title: '重新送审成功', message: 's1' },
+    ],
     ['撤销', [2, 0], WITHDRAW, { classCoursesUtmIds2: '30,10' }, withdrawn, { title: '部分撤销成功', message: 's1;e1' }],
   ])('"%s" asks first, then sends the checked records, tells the outcome and reloads', async (button, ticks, path, query, answer, outcome) => {
     serve()

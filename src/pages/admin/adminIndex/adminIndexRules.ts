@@ -31,7 +31,8 @@ export type FilterKey =
   | 'remarkQuery'
 
 /** The list parameters a text input or a code select sets; the term is set apart (its choices come from the server). */
-type TextParam = 'campusName' | 'className' | 'utmName' | 'principalName' | 'courseName' | 'courseNature' | 'openCollegeName' | 'collegeName' | 'officeName' | 'description'
+type TextParam =
+  'campusName' | 'className' | 'utmName' | 'principalName' | 'courseName' | 'courseNature' | 'openCollegeName' | 'collegeName' | 'officeName' | 'description'
 type CodeParam = 'tmUse' | 'specifyState' | 'state' | 'isNeedTm'
 
 export type FilterField =
@@ -91,9 +92,21 @@ const codeOf = (choices: readonly Choice[], label: string) => choices.find((c) =
 export function reviewListQuery(filters: Filters, termCode: string): ReviewListFilters {
   const q: ReviewListFilters = {
     termCode,
-    campusName: '', collegeName: '', majorName: '', courseName: '', className: '', utmName: '',
-    specifyState: '', state: '', tmUse: '', isNeedTm: '',
-    principalName: '', courseNature: '', openCollegeName: '', officeName: '', description: '',
+    campusName: '',
+    collegeName: '',
+    majorName: '',
+    courseName: '',
+    className: '',
+    utmName: '',
+    specifyState: '',
+    state: '',
+    tmUse: '',
+    isNeedTm: '',
+    principalName: '',
+    courseNature: '',
+    openCollegeName: '',
+    officeName: '',
+    description: '',
   }
   for (const f of FILTER_FIELDS) {
     if (f.kind === 'input') q[f.param] = filters[f.key]
@@ -207,9 +220,7 @@ export const REASON_MISSING = '请输入驳回原因'
  */
 export function blockedText(operation: ReviewOperation, entries: readonly ClassCourseEntry[]): string | undefined {
   const label = REVIEW_MOVES[operation].label
-  const lines = entries
-    .filter((e) => !mayMove(operation, reviewStateOf(e)))
-    .map((e) => `${e.title}当前为${reviewStateText(reviewStateOf(e))}，不能${label}；`)
+  const lines = entries.filter((e) => !mayMove(operation, reviewStateOf(e))).map((e) => `${e.title}当前为${reviewStateText(reviewStateOf(e))}，不能${label}；`)
   if (lines.length === 0) return undefined
   const what = operation === 'specify' ? '班级课程' : '指定信息'
   return [...lines, `只有${acceptedStatesText(operation)}的${what}可以${label}。`].join('\n')

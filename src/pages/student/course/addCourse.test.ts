@@ -58,7 +58,13 @@ describe('Add other courses', () => {
     expect(requestsTo(SEARCH).map((r) => r.query)).toEqual([{ token: 'T-2', collegeName: '', majorName: '', courseName: '' }])
     expect(loadingShown()).toBe(false)
     expect(blocks().map((b) => facts(b)[2])).toEqual(['班级名称：18计科01班', '班级名称：1801班', '班级名称：1818软工01班01班'])
-    expect(facts(blocks()[0])).toEqual(['学院名称：计算机与信息工程学院', '专业名称：计算机科学与技术', '班级名称：18计科01班', '课程名称：课程1', '课程代码：KC1'])
+    expect(facts(blocks()[0])).toEqual([
+      '学院名称：计算机与信息工程学院',
+      '专业名称：计算机科学与技术',
+      '班级名称：18计科01班',
+      '课程名称：课程1',
+      '课程代码：KC1',
+    ])
     // The search panel starts closed, the list open.
     const titles = [...topScreen().querySelectorAll('.van-collapse-item__title')]
     expect(titles.map((t) => [t.textContent!.trim(), t.classList.contains('van-collapse-item__title--expanded')])).toEqual([

@@ -38,7 +38,9 @@ interface Book {
   stuDiscount?: number | string
 }
 
-function orderingRecord(opts: { nature?: number | string; classInfoId?: number | string; discount?: number | string; groups?: { nature: string; details: Book[] }[] } = {}) {
+function orderingRecord(
+  opts: { nature?: number | string; classInfoId?: number | string; discount?: number | string; groups?: { nature: string; details: Book[] }[] } = {},
+) {
   return {
     nature: opts.nature ?? 0,
     defaultTmDiscount: opts.discount ?? 0.8,
@@ -369,7 +371,11 @@ describe('Class course screen, ordering mode', () => {
   it.each([
     ['another status', () => reply(P + 'appGenOrder', { code: '4003', remark: '《x》教材已经下单' }, 409), ['《x》教材已经下单']],
     ['another status without a remark', () => reply(P + 'appGenOrder', { code: '4000' }, 400), ['生成订单失败']],
-    ['another status with a body that is no JSON', () => server.use(http.get(API + P + 'appGenOrder', () => new HttpResponse('<html>502</html>', { status: 502 }))), ['生成订单失败']],
+    [
+      'another status with a body that is no JSON',
+      () => server.use(http.get(API + P + 'appGenOrder', () => new HttpResponse('<html>502</html>', { status: 502 }))),
+      ['生成订单失败'],
+    ],
     ['no reply', () => noReply(P + 'appGenOrder'), []],
     ['a 200 carrying a refusal code', () => reply(P + 'appGenOrder', { code: '4001', remark: '登录已过期，请重新登录' }), ['登录已过期，请重新登录']],
     ['a 200 carrying a refusal code without a remark', () => reply(P + 'appGenOrder', { code: '5000' }), ['生成订单失败']],
@@ -461,7 +467,9 @@ describe('Quantity dialog', () => {
 
 // ---- pre-selection -----------------------------------------------------------------------
 
-function preselectRecord(opts: { classInfoId?: number | string; studentId?: number | string; groups?: { nature: string; details: Record<string, unknown>[] }[] } = {}) {
+function preselectRecord(
+  opts: { classInfoId?: number | string; studentId?: number | string; groups?: { nature: string; details: Record<string, unknown>[] }[] } = {},
+) {
   return {
     nature: 0,
     classInfoId: opts.classInfoId ?? 0,
@@ -487,8 +495,7 @@ async function openPreselect(record = preselectRecord()) {
   await settle()
 }
 
-const choiceButtons = (name: string) =>
-  [...cardOf(name, 'course').querySelectorAll('.cc-choice-actions button')].map((b) => b.textContent?.trim())
+const choiceButtons = (name: string) => [...cardOf(name, 'course').querySelectorAll('.cc-choice-actions button')].map((b) => b.textContent?.trim())
 const stateTip = (name: string) => cardOf(name, 'course').querySelector('.cc-state')?.textContent ?? null
 
 describe('Class course screen, pre-selection mode', () => {

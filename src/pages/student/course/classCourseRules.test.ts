@@ -100,7 +100,14 @@ describe('State rule', () => {
 
   it('keeps every group in reply order with the listed entries only, and tells an empty reply', () => {
     const reply = [
-      { nature: '必修课', termName: 'T', details: [{ classCourseId: 1, chooseState: 0 }, { classCourseId: 2, chooseState: 1 }] },
+      {
+        nature: '必修课',
+        termName: 'T',
+        details: [
+          { classCourseId: 1, chooseState: 0 },
+          { classCourseId: 2, chooseState: 1 },
+        ],
+      },
       { nature: '选修课', details: [{ classCourseId: 3, chooseState: 0 }] },
     ]
     const { groups: built, empty } = courseGroups(reply, 0, 0)
@@ -116,10 +123,17 @@ describe('State rule', () => {
 
   it('an accepted choice or cancellation changes every entry of that course, and only those', () => {
     const reply = [
-      { nature: 'A', details: [{ classCourseId: 1, chooseState: 0, orderCount: 4 }, { classCourseId: 2, chooseState: 1 }] },
+      {
+        nature: 'A',
+        details: [
+          { classCourseId: 1, chooseState: 0, orderCount: 4 },
+          { classCourseId: 2, chooseState: 1 },
+        ],
+      },
       { nature: 'B', details: [{ classCourseId: '1', chooseState: 0 }] },
     ]
-    const shown = (gs: ReturnType<typeof withChoice>) => gs.map((g) => g.details.map((e) => [e.classCourseId, e.chooseState, e.stateTip, e.canChoose, e.canCancel]))
+    const shown = (gs: ReturnType<typeof withChoice>) =>
+      gs.map((g) => g.details.map((e) => [e.classCourseId, e.chooseState, e.stateTip, e.canChoose, e.canCancel]))
     const chose = withChoice(courseGroups(reply, 0, 1).groups, 1, true, 0, 1)
     expect(shown(chose)).toEqual([
       [
@@ -158,7 +172,13 @@ describe('Already-ordered check', () => {
 describe('request texts', () => {
   it('ccu: both members as strings, one blank after the comma inside, none between entries', () => {
     const list = textbookGroups([
-      { nature: 'a', details: [{ classCoursesUtmId: 11, stuDiscount: 2 }, { classCoursesUtmId: '13', stuDiscount: '0' }] },
+      {
+        nature: 'a',
+        details: [
+          { classCoursesUtmId: 11, stuDiscount: 2 },
+          { classCoursesUtmId: '13', stuDiscount: '0' },
+        ],
+      },
       { nature: 'b', details: [{ classCoursesUtmId: 16, stuDiscount: 1 }] },
     ])
     expect(ccuText(orderEntries(list))).toBe(

@@ -11,7 +11,12 @@ describe('Textbooks of another class’s course', () => {
   it('asks for the course given and shows it with its textbooks', async () => {
     reply(TEXTBOOKS, {
       code: '2000',
-      data: { className: '计科2401', courseName: '操作系统', courseCode: 'KC01005', textbooks: [{ utmName: '操作系统教程', author: '李明', pubName: '高等教育出版社', isbn: '9787040000001', edition: '第3版', price: 49.6 }] },
+      data: {
+        className: '计科2401',
+        courseName: '操作系统',
+        courseCode: 'KC01005',
+        textbooks: [{ utmName: '操作系统教程', author: '李明', pubName: '高等教育出版社', isbn: '9787040000001', edition: '第3版', price: 49.6 }],
+      },
     })
     await openScreen('pages/student/course/otherCouseTm', { classCourseId: '11' })
     expect(requestsTo(TEXTBOOKS).map((r) => r.query.classCourseId)).toEqual(['11'])

@@ -2,18 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getText, setStorage, StoreKeys } from '@/common/store'
 import { back } from '@/platform/navigation'
 import { noReply, reply, requestsTo, server, http, HttpResponse, API, useMockServer } from '../../../../test/msw'
-import {
-  currentRoute,
-  dialogButton,
-  loadingShown,
-  openScreen,
-  settle,
-  stackRoutes,
-  tap,
-  topScreen,
-  typeInto,
-  until,
-} from '../../../../test/screen'
+import { currentRoute, dialogButton, loadingShown, openScreen, settle, stackRoutes, tap, topScreen, typeInto, until } from '../../../../test/screen'
 
 useMockServer()
 
@@ -63,12 +52,7 @@ describe('Catalogue list', () => {
     const books = [...topScreen().querySelectorAll<HTMLElement>('.book')]
     expect(books[0].querySelector('.book-author')?.textContent).toBe('作者1')
     expect(books[0].querySelector('.book-date')?.textContent).toBe('2025-03-01')
-    expect(books.map((b) => b.querySelector('img')!.getAttribute('src'))).toEqual([
-      IMG + 'group1/a.png',
-      DEFAULT_IMG,
-      DEFAULT_IMG,
-      IMG + 'group1/b.png',
-    ])
+    expect(books.map((b) => b.querySelector('img')!.getAttribute('src'))).toEqual([IMG + 'group1/a.png', DEFAULT_IMG, DEFAULT_IMG, IMG + 'group1/b.png'])
   })
 
   it('the load-more line reads 加载中 while a page is asked for, then 上拉加载更多, and 没有更多 after an empty page', async () => {

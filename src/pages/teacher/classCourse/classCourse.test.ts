@@ -51,13 +51,30 @@ const row = (n: number, fields: Record<string, unknown>) => ({
   ...fields,
 })
 
-const ROWS = [
-  row(1, { tmUse: '0' }),
-  row(2, { tmUse: '1', tmUseDesc: '教师用书' }),
-  row(3, { tmUse: '0', utmCode: '-1', utmName: '' }),
-]
-const STATS_BODY = { code: '2000', allCounts: 12, totalSpecifyCounts: 15, classCourseCounts: 9, notReviewCounts: 2, reviewingCounts: 3, rejectCounts: 1, reviewCounts: 4, specifyUtmCounts: 7 }
-const ALL_EMPTY = { campusName: '', collegeName: '', majorName: '', courseName: '', className: '', utmName: '', specifyState: '', state: '', tmUse: '', isNeedTm: '' }
+const ROWS = [row(1, { tmUse: '0' }), row(2, { tmUse: '1', tmUseDesc: '教师用书' }), row(3, { tmUse: '0', utmCode: '-1', utmName: '' })]
+const STATS_BODY = {
+  code: '2000',
+  allCounts: 12,
+  totalSpecifyCounts: 15,
+  classCourseCounts: 9,
+  notReviewCounts: 2,
+  reviewingCounts: 3,
+  rejectCounts: 1,
+  reviewCounts: 4,
+  specifyUtmCounts: 7,
+}
+const ALL_EMPTY = {
+  campusName: '',
+  collegeName: '',
+  majorName: '',
+  courseName: '',
+  className: '',
+  utmName: '',
+  specifyState: '',
+  state: '',
+  tmUse: '',
+  isNeedTm: '',
+}
 
 function serve(rows: unknown[] = ROWS) {
   setStorage(StoreKeys.token, 'TOKEN-T')
@@ -70,7 +87,10 @@ const titles = () => [...topScreen().querySelectorAll('.cc-entry-name')].map((e)
 const footer = () => topScreen().querySelector('.cc-footer')!
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.cc-entry')]
 const valueOf = (panel: HTMLElement, label: string) =>
-  [...panel.querySelectorAll('.cc-row')].find((r) => r.querySelector('dt')?.textContent === label)!.querySelector('dd')!.textContent!.trim()
+  [...panel.querySelectorAll('.cc-row')]
+    .find((r) => r.querySelector('dt')?.textContent === label)!
+    .querySelector('dd')!
+    .textContent!.trim()
 
 async function check(position: number) {
   panels()[position].querySelector<HTMLElement>('input[type=checkbox]')!.click()
@@ -180,7 +200,9 @@ describe('Class course list: Statistics line', () => {
   it('shows the counters of the reply', async () => {
     serve()
     await openScreen(ROUTE)
-    expect(statistics()).toBe('统计：本学期共有12门班级课程需要指定， 其中15条指定信息，9门指定班级课程教材，2门未审核,3门审核中，1门审核不通过，4门审核通过， 合计指定7个品种教材。')
+    expect(statistics()).toBe(
+      '统计：本学期共有12门班级课程需要指定， 其中15条指定信息，9门指定班级课程教材，2门未审核,3门审核中，1门审核不通过，4门审核通过， 合计指定7个品种教材。',
+    )
   })
 
   it.each([
@@ -218,8 +240,17 @@ describe('Class course list: filters', () => {
     expect(requestsTo(LIST)).toHaveLength(before.list + 1)
     expect(requestsTo(STATS)).toHaveLength(before.stats)
     expect(requestsTo(LIST).at(-1)!.query).toEqual({
-      token: 'TOKEN-T', campusName: '主校区', collegeName: '计算机', majorName: '软件', courseName: '操作 系统', className: '2401',
-      utmName: '指导', state: '3', isNeedTm: '0', tmUse: '1', specifyState: '1',
+      token: 'TOKEN-T',
+      campusName: '主校区',
+      collegeName: '计算机',
+      majorName: '软件',
+      courseName: '操作 系统',
+      className: '2401',
+      utmName: '指导',
+      state: '3',
+      isNeedTm: '0',
+      tmUse: '1',
+      specifyState: '1',
     })
     expect(loadingShown()).toBe(false)
   })

@@ -11,9 +11,7 @@ const CLASSES = 'tch/appClassCourse/getClassInfoList'
 const LOG = 'tch/appClassCourse/getAppWorksheetLogList'
 
 const blocks = () =>
-  [...topScreen().querySelectorAll('.detail-block')].map((b) =>
-    [...b.querySelectorAll('.detail-row')].map((r) => r.textContent!.replace(/\s+/g, '')),
-  )
+  [...topScreen().querySelectorAll('.detail-block')].map((b) => [...b.querySelectorAll('.detail-row')].map((r) => r.textContent!.replace(/\s+/g, '')))
 const title = () => topScreen().querySelector('.nav-title')!.textContent!.trim()
 
 async function open(route: Parameters<typeof push>[0], params: Record<string, string>) {
@@ -48,10 +46,7 @@ describe('Ordering classes', () => {
   it('shows one block per class in reply order', async () => {
     reply(CLASSES, {
       code: '2000',
-      data: [
-        { campusName: '主校区', collegeName: '计算机学院', majorName: '软件工程', className: '软工2401', stuCount: 38 },
-        { className: '软工2402' },
-      ],
+      data: [{ campusName: '主校区', collegeName: '计算机学院', majorName: '软件工程', className: '软工2401', stuCount: 38 }, { className: '软工2402' }],
     })
     await open('pages/teacher/classCourse/classInfo/classInfo', { classCoursesUtmId: '45' })
     expect(requestsTo(CLASSES)[0].query).toEqual({ token: 'TOKEN-T', classCoursesUtmId2: '45' })

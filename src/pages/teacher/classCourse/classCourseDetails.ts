@@ -25,7 +25,10 @@ export async function loadDetail(send: () => Promise<Reply<unknown>>): Promise<D
  * A detail screen's load and its state: `show` puts the data on screen and says how many items it
  * shows. The result comes back for what a screen does besides.
  */
-export function useDetailLoad(send: () => Promise<Reply<unknown>>, show: (data: unknown) => number): { screen: ScreenState; load: () => Promise<DetailResult> } {
+export function useDetailLoad(
+  send: () => Promise<Reply<unknown>>,
+  show: (data: unknown) => number,
+): { screen: ScreenState; load: () => Promise<DetailResult> } {
   const screen = useScreenState()
   async function load() {
     screen.loading()

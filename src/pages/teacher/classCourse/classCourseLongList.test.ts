@@ -90,7 +90,11 @@ describe('Class course list with a long reply', () => {
     await until(() => panels()[0]?.querySelector('.cc-entry-name')?.textContent === '新课程-班1')
     expect(panels().length).toBe(COUNT)
     expect(requestsTo('tch/appClassCourse/getAppListPage').at(-1)!.query).toEqual(requestsTo('tch/appClassCourse/getAppListPage')[0]!.query)
-    expect(panels().map((_p, i) => i).filter(isChecked)).toEqual([2, 5])
+    expect(
+      panels()
+        .map((_p, i) => i)
+        .filter(isChecked),
+    ).toEqual([2, 5])
     expect(isOpen(4)).toBe(false)
     expect([isOpen(1), isOpen(3), isOpen(5)]).toEqual([true, true, true])
 

@@ -3,19 +3,23 @@
 import { codeIs } from '@/common/http'
 import { arr, obj, text } from '@/common/values'
 
-export type Outcome =
-  | { kind: 'dialog'; title: string; content: string }
-  | { kind: 'toast'; text: string }
-  | { kind: 'none' }
+export type Outcome = { kind: 'dialog'; title: string; content: string } | { kind: 'toast'; text: string } | { kind: 'none' }
 
 const messages = (list: unknown) => arr(list).map((m) => text(obj(m).msg))
 
 /** Each success message followed by ";", then the error messages run together. */
 export function batchContent(success: unknown, errors: unknown): string {
-  return messages(success).map((m) => m + ';').join('') + messages(errors).join('')
+  return (
+    messages(success)
+      .map((m) => m + ';')
+      .join('') + messages(errors).join('')
+  )
 }
 
-const eachWithSemicolon = (list: unknown) => messages(list).map((m) => m + ';').join('')
+const eachWithSemicolon = (list: unknown) =>
+  messages(list)
+    .map((m) => m + ';')
+    .join('')
 
 export function withdrawalOutcome(body: unknown): Outcome {
   const b = obj(body)

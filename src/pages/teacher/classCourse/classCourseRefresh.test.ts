@@ -27,10 +27,22 @@ const DECLARATION = 'pages/teacher/classCourse/noNeedUtm/noNeedUtm'
 /** What the server holds for the one class course. */
 let held: 'none' | 'specified' | 'declared'
 
-const PLACE = { classCourseId: 1, courseId: 5, tchUserId: 20001, grade: '2024', campusName: '主校区', courseName: '操作系统', className: '计科2401', classCount: 1, stuCount: 40, tmUse: '0' }
+const PLACE = {
+  classCourseId: 1,
+  courseId: 5,
+  tchUserId: 20001,
+  grade: '2024',
+  campusName: '主校区',
+  courseName: '操作系统',
+  className: '计科2401',
+  classCount: 1,
+  stuCount: 40,
+  tmUse: '0',
+}
 
 function rowNow() {
-  if (held === 'none') return { ...PLACE, classCoursesUtmId: null, utmCode: '', utmName: '', specifyState: '0', specifyStateDesc: '未指定', state: '', stateDesc: '' }
+  if (held === 'none')
+    return { ...PLACE, classCoursesUtmId: null, utmCode: '', utmName: '', specifyState: '0', specifyStateDesc: '未指定', state: '', stateDesc: '' }
   const book = held === 'specified' ? { utmCode: 'B1', utmName: '操作系统教程' } : { utmCode: '-1', utmName: '' }
   return { ...PLACE, ...book, classCoursesUtmId: 90, specifyState: '1', specifyStateDesc: '已指定', state: '1', stateDesc: '未审核' }
 }
@@ -41,11 +53,26 @@ function serve(start: typeof held = 'none') {
   reply(LIST, () => ({ code: '2000', data: [rowNow()] }))
   reply(STATS, () => {
     const n = held === 'none' ? 0 : 1
-    return { allCounts: 1, totalSpecifyCounts: n, classCourseCounts: n, notReviewCounts: n, reviewingCounts: 0, rejectCounts: 0, reviewCounts: 0, specifyUtmCounts: held === 'specified' ? 1 : 0 }
+    return {
+      allCounts: 1,
+      totalSpecifyCounts: n,
+      classCourseCounts: n,
+      notReviewCounts: n,
+      reviewingCounts: 0,
+      rejectCounts: 0,
+      reviewCounts: 0,
+      specifyUtmCounts: held === 'specified' ? 1 : 0,
+    }
   })
   reply(ADMIN_STATS, { code: '2000', data: {} })
-  reply(INFO, { code: '2000', data: [{ dataList: [{ classCourseId: 1, className: '计科2401', majorName: '计算机', utmName: '', tmUseDesc: '', stuCount: 40 }] }] })
-  reply(SEARCH, { code: '00000', dataList: [{ tmName: '操作系统教程', isbn: '9787000000011', price: 45, author: '王伟', pubName: '高等教育出版社', id: 25, univCode: 'brelmox' }] })
+  reply(INFO, {
+    code: '2000',
+    data: [{ dataList: [{ classCourseId: 1, className: '计科2401', majorName: '计算机', utmName: '', tmUseDesc: '', stuCount: 40 }] }],
+  })
+  reply(SEARCH, {
+    code: '00000',
+    dataList: [{ tmName: '操作系统教程', isbn: '9787000000011', price: 45, author: '王伟', pubName: '高等教育出版社', id: 25, univCode: 'brelmox' }],
+  })
   reply(SPECIFY, () => ((held = 'specified'), { code: '2000', data: [{ msg: '计科2401指定成功' }] }))
   reply(DECLARE, (q) =>
     q.classCourseIds2 === ''
@@ -58,7 +85,10 @@ function serve(start: typeof held = 'none') {
 
 const panel = () => topScreen().querySelector<HTMLElement>('.cc-entry')!
 const valueOf = (label: string) =>
-  [...panel().querySelectorAll('.cc-row')].find((r) => r.querySelector('dt')?.textContent === label)!.querySelector('dd')!.textContent!.trim()
+  [...panel().querySelectorAll('.cc-row')]
+    .find((r) => r.querySelector('dt')?.textContent === label)!
+    .querySelector('dd')!
+    .textContent!.trim()
 const shown = () => ({ specified: valueOf('指定：'), textbook: valueOf('课程教材：') })
 const statistics = () => topScreen().querySelector('[data-test="statistics"]')!.textContent!
 // The teacher's list only: the Home screen may start the administrator's tab (the same list path,

@@ -9,12 +9,20 @@ import { REVIEW_STATE_COLOURS } from './reviewStateTone'
 useMockServer()
 
 const row = (n: number, fields: Record<string, unknown>) => ({
-  classCourseId: n, classCoursesUtmId: n * 10, courseName: '操作系统', className: `计科240${n}`, tmUse: '0', utmCode: `B${n}`,
-  specifyState: '1', specifyStateDesc: '已指定', ...fields,
+  classCourseId: n,
+  classCoursesUtmId: n * 10,
+  courseName: '操作系统',
+  className: `计科240${n}`,
+  tmUse: '0',
+  utmCode: `B${n}`,
+  specifyState: '1',
+  specifyStateDesc: '已指定',
+  ...fields,
 })
 
 const panels = () => [...topScreen().querySelectorAll<HTMLElement>('.cc-entry')]
-const rows = (panel: HTMLElement) => [...panel.querySelectorAll('.cc-row')].map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent!.trim()])
+const rows = (panel: HTMLElement) =>
+  [...panel.querySelectorAll('.cc-row')].map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent!.trim()])
 const stateColour = (panel: HTMLElement) =>
   [...panel.querySelectorAll<HTMLElement>('.cc-row')].find((r) => r.querySelector('dt')?.textContent === '审核状态：')!.querySelector('dd')!.style.color
 

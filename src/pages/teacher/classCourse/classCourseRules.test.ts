@@ -34,8 +34,18 @@ describe('Statistics line', () => {
 })
 
 const ROW = {
-  classCourseId: 11, courseId: 5, classCoursesUtmId: 12, tchUserId: 20001, grade: '2024', courseName: '操作系统',
-  className: '计科2401', classCount: 2, stuCount: 42, utmCode: 'B000025', utmName: '操作系统', stateDesc: '已审核',
+  classCourseId: 11,
+  courseId: 5,
+  classCoursesUtmId: 12,
+  tchUserId: 20001,
+  grade: '2024',
+  courseName: '操作系统',
+  className: '计科2401',
+  classCount: 2,
+  stuCount: 42,
+  utmCode: 'B000025',
+  utmName: '操作系统',
+  stateDesc: '已审核',
 }
 
 describe('Class course entries', () => {

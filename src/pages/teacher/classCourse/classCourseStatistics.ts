@@ -2,8 +2,14 @@
 import { isObj, text } from '@/common/values'
 
 export const COUNTER_KEYS = [
-  'allCounts', 'totalSpecifyCounts', 'classCourseCounts', 'notReviewCounts',
-  'reviewingCounts', 'rejectCounts', 'reviewCounts', 'specifyUtmCounts',
+  'allCounts',
+  'totalSpecifyCounts',
+  'classCourseCounts',
+  'notReviewCounts',
+  'reviewingCounts',
+  'rejectCounts',
+  'reviewCounts',
+  'specifyUtmCounts',
 ] as const
 
 export type CounterKey = (typeof COUNTER_KEYS)[number]
@@ -50,5 +56,7 @@ export function statisticsPieces(c: Counters): Piece[] {
 }
 
 export function statisticsText(c: Counters): string {
-  return statisticsPieces(c).map((p) => p.text).join('')
+  return statisticsPieces(c)
+    .map((p) => p.text)
+    .join('')
 }

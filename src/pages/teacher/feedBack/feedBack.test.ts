@@ -77,8 +77,30 @@ describe('feedback list', () => {
     expect(text(topScreen().querySelector('.feedback-stats'))).toBe('统计：本学期共有条2回告信息。')
     expect(title()).toBe('教材回告')
     expect(blocks()).toEqual([
-      ['回告单号:HG20250904001', '回告类型:替换', '订单类型:学生订单', '教材名称:操作系统', 'ISBN:9787510009259', '出版社:北京大学出版社', '作者:陈艳', '价格:49.6', '涉及班级:2', '涉及课程:1'],
-      ['回告单号:HG2', '回告类型:', '订单类型:学生订单', '教材名称:操作系统', 'ISBN:9787510009259', '出版社:北京大学出版社', '作者:陈艳', '价格:49.6', '涉及班级:2', '涉及课程:1'],
+      [
+        '回告单号:HG20250904001',
+        '回告类型:替换',
+        '订单类型:学生订单',
+        '教材名称:操作系统',
+        'ISBN:9787510009259',
+        '出版社:北京大学出版社',
+        '作者:陈艳',
+        '价格:49.6',
+        '涉及班级:2',
+        '涉及课程:1',
+      ],
+      [
+        '回告单号:HG2',
+        '回告类型:',
+        '订单类型:学生订单',
+        '教材名称:操作系统',
+        'ISBN:9787510009259',
+        '出版社:北京大学出版社',
+        '作者:陈艳',
+        '价格:49.6',
+        '涉及班级:2',
+        '涉及课程:1',
+      ],
     ])
     expect(loadingShown()).toBe(false)
   })
@@ -196,13 +218,21 @@ describe('comparison screen', () => {
 
 describe('classes and courses screen', () => {
   it('lists the classes with their six rows', async () => {
-    reply(CLASSES, { code: 2000, data: [{ collegeName: '计算机学院', majorName: '计算机科学与技术', grade: '2024', classCode: 'CL1', className: '计科2401', stuCount: 42 }] })
+    reply(CLASSES, {
+      code: 2000,
+      data: [{ collegeName: '计算机学院', majorName: '计算机科学与技术', grade: '2024', classCode: 'CL1', className: '计科2401', stuCount: 42 }],
+    })
     await openScreen('pages/teacher/feedBack/feedBackClassOrCourse', { feedBackId: '7', pageMethod: 'class' })
     await settle()
     expect(requestsTo(CLASSES)[0].query.feedbackId).toBe('7')
     expect(requestsTo(COURSES)).toHaveLength(0)
     expect([...topScreen().querySelectorAll('.detail-row')].map(text)).toEqual([
-      '学院名称:计算机学院', '专业名称:计算机科学与技术', '年级:2024', '班级编码:CL1', '班级名称:计科2401', '班级人数:42',
+      '学院名称:计算机学院',
+      '专业名称:计算机科学与技术',
+      '年级:2024',
+      '班级编码:CL1',
+      '班级名称:计科2401',
+      '班级人数:42',
     ])
   })
 

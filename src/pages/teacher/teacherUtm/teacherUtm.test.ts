@@ -32,9 +32,7 @@ function listReply(data: unknown[] = [ROW], termList: unknown[] = TERMS) {
 
 /** The label/value pairs of each entry block. */
 function entries(): string[][] {
-  return [...topScreen().querySelectorAll('.utm-entry')].map((b) =>
-    [...b.querySelectorAll('.utm-row')].map((r) => r.textContent?.replace(/\s+/g, '') ?? ''),
-  )
+  return [...topScreen().querySelectorAll('.utm-entry')].map((b) => [...b.querySelectorAll('.utm-row')].map((r) => r.textContent?.replace(/\s+/g, '') ?? ''))
 }
 
 /** The log screen's blocks, without its title bar. */

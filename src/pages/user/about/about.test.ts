@@ -8,7 +8,14 @@ import { dialog, dialogButton, loadingShown, openScreen, settle, tap, toasts, to
 const device = vi.hoisted(() => ({ osName: 'android' }))
 vi.mock('@/platform/device', async (orig) => ({
   ...(await orig<typeof import('@/platform/device')>()),
-  getSystemInfo: async () => ({ platform: device.osName, statusBarHeight: 24, osName: device.osName, appId: 'com.velbrook.app', versionName: '1.0.0', versionCode: 100 }),
+  getSystemInfo: async () => ({
+    platform: device.osName,
+    statusBarHeight: 24,
+    osName: device.osName,
+    appId: 'com.velbrook.app',
+    versionName: '1.0.0',
+    versionCode: 100,
+  }),
   getDeviceId: async () => 'DEVICE-1',
 }))
 
@@ -21,7 +28,14 @@ const browser = vi.fn(async (_url: string) => undefined)
 function aboutReply(body: unknown, status = 200) {
   server.use(http.get(settings.update.aboutCheckUrl, () => HttpResponse.json(body as never, { status })))
 }
-const update = (extra: Record<string, unknown> = {}) => ({ code: '2000', isUpdate: true, note: '修复了订单页的问题', iOS: IOS_URL, Android: ANDROID_URL, ...extra })
+const update = (extra: Record<string, unknown> = {}) => ({
+  code: '2000',
+  isUpdate: true,
+  note: '修复了订单页的问题',
+  iOS: IOS_URL,
+  Android: ANDROID_URL,
+  ...extra,
+})
 
 beforeEach(() => {
   device.osName = 'android'

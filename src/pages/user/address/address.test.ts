@@ -22,8 +22,26 @@ import { codeAt, entryFromRow, positionOf, START_POSITION } from './addressRules
 useMockServer()
 
 const ROWS = [
-  { userAddressId: 1, receiver: '林晓雨', receiverTel: '13800000001', areaName: '浙江省 杭州市 西湖区', areaCode: '330106', address: '东校区 7 号楼', postcode: '', isDef: 1 },
-  { userAddressId: 2, receiver: '王子涵', receiverTel: '13800000003', areaName: '北京市 北京市 西城区', areaCode: '110102', address: '金融街 1 号', postcode: '', isDef: '0' },
+  {
+    userAddressId: 1,
+    receiver: '林晓雨',
+    receiverTel: '13800000001',
+    areaName: '浙江省 杭州市 西湖区',
+    areaCode: '330106',
+    address: '东校区 7 号楼',
+    postcode: '',
+    isDef: 1,
+  },
+  {
+    userAddressId: 2,
+    receiver: '王子涵',
+    receiverTel: '13800000003',
+    areaName: '北京市 北京市 西城区',
+    areaCode: '110102',
+    address: '金融街 1 号',
+    postcode: '',
+    isDef: '0',
+  },
 ]
 const listBody = (rows: unknown[] = ROWS) => ({ code: '2000', data: { rows } })
 
@@ -162,7 +180,13 @@ describe('Address list screen', () => {
     expect(dialog()).toEqual({ title: '提示', message: '是否将当前地址设为默认地址？' })
     await dialogButton('取消')
     expect(requestsTo('a/AppAddress/setdef')).toHaveLength(0)
-    reply('a/AppAddress/list', listBody([{ ...ROWS[1], isDef: 1 }, { ...ROWS[0], isDef: 0 }]))
+    reply(
+      'a/AppAddress/list',
+      listBody([
+        { ...ROWS[1], isDef: 1 },
+        { ...ROWS[0], isDef: 0 },
+      ]),
+    )
     await tap('设置默认')
     await dialogButton('确定')
     expect(requestsTo('a/AppAddress/setdef').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', userAddressId: '2' }])
@@ -276,16 +300,19 @@ describe('Address edit screen', () => {
     [{ name: '张三', tel: '139' }, '请输入收件人详细地址'],
     [{ name: '张三', tel: '139', detail: 'x' }, '请选择收件地址'],
     [{ tel: '139', detail: 'x', region: true }, '请输入收件人姓名'],
-  ] as [{ name?: string; tel?: string; detail?: string; region?: boolean }, string][])('a new address with %j is refused with %s, nothing sent', async (f, message) => {
-    await openEdit('add')
-    if (f.name) await typeInto('请输入收件人姓名', f.name, topScreen())
-    if (f.tel) await typeInto('请输入收件人电话号码', f.tel, topScreen())
-    if (f.detail) await typeInto('输入详细地址', f.detail, topScreen())
-    if (f.region) await pickRegion()
-    await tap('保存地址')
-    expect(toasts()).toEqual([message])
-    expect(requestsTo('a/AppAddress/insert')).toHaveLength(0)
-  })
+  ] as [{ name?: string; tel?: string; detail?: string; region?: boolean }, string][])(
+    'a new address with %j is refused with %s, nothing sent',
+    async (f, message) => {
+      await openEdit('add')
+      if (f.name) await typeInto('请输入收件人姓名', f.name, topScreen())
+      if (f.tel) await typeInto('请输入收件人电话号码', f.tel, topScreen())
+      if (f.detail) await typeInto('输入详细地址', f.detail, topScreen())
+      if (f.region) await pickRegion()
+      await tap('保存地址')
+      expect(toasts()).toEqual([message])
+      expect(requestsTo('a/AppAddress/insert')).toHaveLength(0)
+    },
+  )
 
   it('an edited address saved untouched sends its stored region and id to the edit path', async () => {
     setStorage(StoreKeys.token, 'TOKEN-1')

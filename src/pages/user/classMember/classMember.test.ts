@@ -2,19 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
 import { back, push, topEntry } from '@/platform/navigation'
 import { noReply, reply, requestsTo, useMockServer } from '../../../../test/msw'
-import {
-  currentRoute,
-  dialog,
-  dialogButton,
-  loadingShown,
-  openScreen,
-  settle,
-  tap,
-  toasts,
-  topScreen,
-  typeInto,
-  until,
-} from '../../../../test/screen'
+import { currentRoute, dialog, dialogButton, loadingShown, openScreen, settle, tap, toasts, topScreen, typeInto, until } from '../../../../test/screen'
 
 useMockServer()
 
@@ -41,9 +29,7 @@ async function openEditor(userId = '10003') {
 }
 
 const blocks = () =>
-  [...topScreen().querySelectorAll<HTMLElement>('.member')].map((b) =>
-    [...b.querySelectorAll('.member-row')].map((r) => r.textContent?.trim()),
-  )
+  [...topScreen().querySelectorAll<HTMLElement>('.member')].map((b) => [...b.querySelectorAll('.member-row')].map((r) => r.textContent?.trim()))
 const memberButton = (index: number, label: string) =>
   [...topScreen().querySelectorAll<HTMLElement>('.member')][index].querySelector<HTMLElement>(
     label === '修改资料' ? '.member-btn:not(.member-btn-warn)' : '.member-btn-warn',
@@ -146,9 +132,7 @@ describe('Class members screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await typeInto('请输入联系电话', '13811110000', topScreen())
     await tap('提交')
-    expect(requestsTo('stu/Appmember/updateStu').map((r) => r.query)).toEqual([
-      { token: 'TOKEN-1', userId: '10003', phone: '13811110000', email: '' },
-    ])
+    expect(requestsTo('stu/Appmember/updateStu').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', userId: '10003', phone: '13811110000', email: '' }])
     expect(toasts()).toEqual(['修改成功'])
     vi.advanceTimersByTime(1999)
     await settle()
@@ -174,9 +158,7 @@ describe('Member edit screen', () => {
     await openEditor('10005')
     await typeInto('请输入电子邮件', 'new@example.com', topScreen())
     await tap('提交')
-    expect(requestsTo('stu/Appmember/updateStu').map((r) => r.query)).toEqual([
-      { token: 'TOKEN-1', userId: '10005', phone: '', email: 'new@example.com' },
-    ])
+    expect(requestsTo('stu/Appmember/updateStu').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', userId: '10005', phone: '', email: 'new@example.com' }])
   })
 
   it.each([

@@ -92,9 +92,7 @@ describe.each(SCREENS)('the %s screen', (_kind, route, title, placeholder) => {
     // Twenty characters: longer than the placeholder says, still accepted.
     await fill(placeholder, '13800000001', 'abcdefghij0123456789', '654321')
     await tap('确认修改')
-    expect(requestsTo('a/appUser/updatePassword').map((r) => r.query)).toEqual([
-      { number: '13800000001', password: 'abcdefghij0123456789', code: '654321' },
-    ])
+    expect(requestsTo('a/appUser/updatePassword').map((r) => r.query)).toEqual([{ number: '13800000001', password: 'abcdefghij0123456789', code: '654321' }])
     expect(toasts()).toEqual(['密码已重置,请重新登录'])
     expect(toastIcons()).toEqual(['none'])
     vi.advanceTimersByTime(1999)

@@ -41,7 +41,16 @@ function order(orderId: number, orderCode: string, extra: Record<string, unknown
     discountAmount: 16,
     mustPayAmount: 16,
     details: [
-      { utmName: '数据结构' + orderCode, utmCode: 'B' + orderId, orderDetailId: orderId * 10, utmPrice: 40, orderCount: 1, discount: 0.8, odPayAmount: 40, odDiscountAmount: 32.0001 },
+      {
+        utmName: '数据结构' + orderCode,
+        utmCode: 'B' + orderId,
+        orderDetailId: orderId * 10,
+        utmPrice: 40,
+        orderCount: 1,
+        discount: 0.8,
+        odPayAmount: 40,
+        odDiscountAmount: 32.0001,
+      },
     ],
     ...extra,
   }
@@ -154,7 +163,15 @@ describe('Order list: loading', () => {
 
   it.each([
     ['2000 with an empty list', ok([]), ['无数据'], []],
-    ['groups without orders', ok([{ termName: 'x', isStuOperOrder: 1, details: [] }, { termName: 'y', details: [] }]), ['无订单数据'], ['当前学期', 'y']],
+    [
+      'groups without orders',
+      ok([
+        { termName: 'x', isStuOperOrder: 1, details: [] },
+        { termName: 'y', details: [] },
+      ]),
+      ['无订单数据'],
+      ['当前学期', 'y'],
+    ],
     ['another code', { code: '5000', remark: '服务器错误' }, [], []],
     ['a body that is not an envelope', 'oops', [], []],
   ])('%s (%j): toasts %j, terms %j', async (_n, body, shownToasts, titles) => {
@@ -194,7 +211,21 @@ describe('Order list: loading', () => {
 
 describe('Order list: the folded head and pull to refresh', () => {
   it('each folded head tells the day, the amount due and the copies, and ticks without opening', async () => {
-    serveOrders([{ termName: 'T', isStuOperOrder: 1, details: [order(101, 'DD101', { mustPayAmount: 12.345, details: [{ utmName: 'A', orderCount: 2 }, { utmName: 'B', orderCount: 3 }] })] }])
+    serveOrders([
+      {
+        termName: 'T',
+        isStuOperOrder: 1,
+        details: [
+          order(101, 'DD101', {
+            mustPayAmount: 12.345,
+            details: [
+              { utmName: 'A', orderCount: 2 },
+              { utmName: 'B', orderCount: 3 },
+            ],
+          }),
+        ],
+      },
+    ])
     await openList()
     const head = panel('DD101').querySelector('.order-panel-head')!
     expect(head.querySelector('.order-panel-facts')!.textContent!.replace(/\s+/g, '')).toMatch(/^2025-09-0\d应付￥12\.35共5本$/)
@@ -378,18 +409,19 @@ describe('Order list: deleting', () => {
     await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
   })
 
-  it.each([
-    [{ code: '4003', remark: '以下订单无法删除：DD103（已支付）' }, '以下订单无法删除：DD103（已支付）'],
-  ])('a paid order is sent; the server’s remark %j decides what shows', async (body, shown) => {
-    serveOrders()
-    reply('stu/Apporder/updateOrder', body)
-    await openList()
-    await tick('DD103')
-    await tap('删除')
-    expect(requestsTo('stu/Apporder/updateOrder')[0].query.idList).toBe('103')
-    expect(toasts()).toEqual([shown])
-    expect(loadingShown()).toBe(false)
-  })
+  it.each([[{ code: '4003', remark: '以下订单无法删除：DD103（已支付）' }, '以下订单无法删除：DD103（已支付）']])(
+    'a paid order is sent; the server’s remark %j decides what shows',
+    async (body, shown) => {
+      serveOrders()
+      reply('stu/Apporder/updateOrder', body)
+      await openList()
+      await tick('DD103')
+      await tap('删除')
+      expect(requestsTo('stu/Apporder/updateOrder')[0].query.idList).toBe('103')
+      expect(toasts()).toEqual([shown])
+      expect(loadingShown()).toBe(false)
+    },
+  )
 
   it('only closed-term orders: "无法删除订单", nothing sent', async () => {
     serveOrders()
@@ -472,9 +504,14 @@ describe('Order list: after a payment', () => {
   /** The server's orders change once the bridge reports DD101 and DD102 paid. */
   function servePayable() {
     let paid = false
-    const paidGroups = [{ ...GROUPS[0], details: GROUPS[0].details.map((o) => (['DD101', 'DD102'].includes(o.orderCode) ? { ...o, payState: 1 } : o)) }, ...GROUPS.slice(1)]
+    const paidGroups = [
+      { ...GROUPS[0], details: GROUPS[0].details.map((o) => (['DD101', 'DD102'].includes(o.orderCode) ? { ...o, payState: 1 } : o)) },
+      ...GROUPS.slice(1),
+    ]
     reply('stu/Apporder/queryOrders', () => ok(paid ? paidGroups : GROUPS))
-    reply('/stu/AppWxPay/pay', (q) => (paid ? { code: '4000', data: { retmsg: '以下订单无法支付：' + q.orderIds } } : { code: '2000', data: { retmsg: 'OK', entity: ENTITY } }))
+    reply('/stu/AppWxPay/pay', (q) =>
+      paid ? { code: '4000', data: { retmsg: '以下订单无法支付：' + q.orderIds } } : { code: '2000', data: { retmsg: 'OK', entity: ENTITY } },
+    )
     setPaymentBridge({
       available: async () => ({ wxpay: true, alipay: true }),
       pay: async () => {

@@ -26,7 +26,15 @@ describe('Class orders', () => {
     reply(CLASS_ORDER, {
       code: '2000',
       data: [
-        { nickName: '林晓雨', discountAmount: 123.456789012, hasPayAmount: '88.10', details: [{ bookname: '操作系统', count: 2, price: 49.6 }, { bookname: '数据库原理', count: 1, price: '80.40' }] },
+        {
+          nickName: '林晓雨',
+          discountAmount: 123.456789012,
+          hasPayAmount: '88.10',
+          details: [
+            { bookname: '操作系统', count: 2, price: 49.6 },
+            { bookname: '数据库原理', count: 1, price: '80.40' },
+          ],
+        },
         { nickName: '王子涵', discountAmount: 0, hasPayAmount: 0, details: [] },
         { nickName: '张宇航' },
       ],

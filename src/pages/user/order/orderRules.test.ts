@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  buildOrderLists,
-  formatAmount,
-  idListFor,
-  mayCancel,
-  mayDelete,
-  paymentFor,
-  sortSelection,
-  stateText,
-  type OrderRecord,
-} from './orderRules'
+import { buildOrderLists, formatAmount, idListFor, mayCancel, mayDelete, paymentFor, sortSelection, stateText, type OrderRecord } from './orderRules'
 
 describe('formatAmount', () => {
   it.each([
@@ -66,7 +56,9 @@ function order(orderId: number, orderCode: string, extra: Record<string, unknown
     payAmount: 20,
     discountAmount: 16.1234,
     mustPayAmount: 16.1234,
-    details: [{ utmName: '书' + orderCode, utmCode: 'B1', orderDetailId: 1, utmPrice: 10, orderCount: 2, discount: 0.8, odPayAmount: 20, odDiscountAmount: 16.1234 }],
+    details: [
+      { utmName: '书' + orderCode, utmCode: 'B1', orderDetailId: 1, utmPrice: 10, orderCount: 2, discount: 0.8, odPayAmount: 20, odDiscountAmount: 16.1234 },
+    ],
     ...extra,
   }
 }
@@ -91,7 +83,18 @@ describe('buildOrderLists', () => {
     ])
     expect(records[0]).toMatchObject({ goodsPrice: 20, freight: '16.13', deduction: '16.13', checked: true, createId: 7, state: 0 })
     expect(records[0].buylist).toEqual([
-      { id: 'B1', img: 'http://img/avatar.png', name: '书A', orderDetailId: 1, price: 10, number: 2, selected: false, discount: 0.8, odPayAmount: 20, odDiscountAmount: '16.13' },
+      {
+        id: 'B1',
+        img: 'http://img/avatar.png',
+        name: '书A',
+        orderDetailId: 1,
+        price: 10,
+        number: 2,
+        selected: false,
+        discount: 0.8,
+        odPayAmount: 20,
+        odDiscountAmount: '16.13',
+      },
     ])
     expect(records[0].orderCreateTime).toMatch(/^2025-09-0\d \d\d:03:04$/)
   })
@@ -110,7 +113,9 @@ function rec(orderIndex: number, fields: Partial<OrderRecord> = {}): OrderRecord
     freight: 0,
     deduction: 10,
     orderCreateTime: '',
-    buylist: [{ id: '', img: '', name: '书' + orderIndex, orderDetailId: 0, price: 0, number: 1, selected: false, discount: 1, odPayAmount: 0, odDiscountAmount: 0 }],
+    buylist: [
+      { id: '', img: '', name: '书' + orderIndex, orderDetailId: 0, price: 0, number: 1, selected: false, discount: 1, odPayAmount: 0, odDiscountAmount: 0 },
+    ],
     checked: true,
     state: 0,
     statedes: '等待付款',
@@ -168,7 +173,10 @@ describe('paymentFor', () => {
   })
 
   it('the records built from a reply carry the raw payable amount', () => {
-    const { records } = buildOrderLists([{ isStuOperOrder: 1, details: [order(1, 'A', { mustPayAmount: 72.96 }), order(2, 'B', { mustPayAmount: 75.12 })] }], '')
+    const { records } = buildOrderLists(
+      [{ isStuOperOrder: 1, details: [order(1, 'A', { mustPayAmount: 72.96 }), order(2, 'B', { mustPayAmount: 75.12 })] }],
+      '',
+    )
     expect(paymentFor(records).amount).toBe('148.08')
   })
 

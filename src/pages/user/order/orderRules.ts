@@ -163,7 +163,10 @@ export function carriedPositions(before: readonly OrderRecord[], after: readonly
 
 /** The selection in the order the boxes stand (Vant reports them in tick order). */
 export function sortSelection(values: unknown[]): number[] {
-  return values.map(Number).filter(Number.isInteger).sort((a, b) => a - b)
+  return values
+    .map(Number)
+    .filter(Number.isInteger)
+    .sort((a, b) => a - b)
 }
 
 export const isOperable = (r: OrderRecord) => text(r.isStuOperOrder) === '1'

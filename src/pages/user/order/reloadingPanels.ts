@@ -37,7 +37,12 @@ export function useReloadingPanels<T>(opts: {
   function show(data: unknown[], carry: boolean, copyAt?: number) {
     const next = opts.build(data)
     if (carry) {
-      const openKeys = new Set(open.value.map((i) => items.value[i]).filter((t) => t !== undefined).map(opts.key))
+      const openKeys = new Set(
+        open.value
+          .map((i) => items.value[i])
+          .filter((t) => t !== undefined)
+          .map(opts.key),
+      )
       open.value = next.flatMap((t, i) => (openKeys.has(opts.key(t)) ? [i] : []))
     } else open.value = []
     items.value = next

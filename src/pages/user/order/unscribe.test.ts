@@ -75,7 +75,10 @@ async function act(step: string) {
   const [what, at] = step.split(':')
   const i = Number(at)
   if (what === 'tick') box(i).click()
-  else stepper(i).querySelector<HTMLElement>(what === 'plus' ? '.van-stepper__plus' : '.van-stepper__minus')!.click()
+  else
+    stepper(i)
+      .querySelector<HTMLElement>(what === 'plus' ? '.van-stepper__plus' : '.van-stepper__minus')!
+      .click()
   await settle()
 }
 
@@ -133,7 +136,11 @@ describe('Refund application', () => {
     ['a quantity set before ticking', ['plus:2', 'plus:2', 'tick:2'], '[{"orderDetailId":13,"unsubCount":3}]'],
     ['a ticked line set to 0', ['tick:0', 'minus:0'], '[{"orderDetailId":11,"unsubCount":0}]'],
     ['one unticked again', ['tick:0', 'tick:2', 'plus:0', 'tick:0'], '[{"orderDetailId":13,"unsubCount":1}]'],
-    ['all three', ['tick:2', 'tick:0', 'tick:1', 'minus:1'], '[{"orderDetailId":11,"unsubCount":1},{"orderDetailId":12,"unsubCount":0},{"orderDetailId":13,"unsubCount":1}]'],
+    [
+      'all three',
+      ['tick:2', 'tick:0', 'tick:1', 'minus:1'],
+      '[{"orderDetailId":11,"unsubCount":1},{"orderDetailId":12,"unsubCount":0},{"orderDetailId":13,"unsubCount":1}]',
+    ],
   ])('%s: unsubParams %s', async (_case, steps, unsubParams) => {
     serve()
     await openApplication()
@@ -142,9 +149,7 @@ describe('Refund application', () => {
     await typeInto('请详细描述你的原因...', '课程取消 & 不再需要')
     await submit()
     expect(uploads).toEqual([{ token: 'T-9', fileName: expect.stringMatching(/\.jpg$/), content: 'the evidence' }])
-    expect(applied().map((r) => r.query)).toEqual([
-      { token: 'T-9', reason: '课程取消 & 不再需要', unsubParams, imgUrl: 'group1/M00/02/ab/evidence.jpg' },
-    ])
+    expect(applied().map((r) => r.query)).toEqual([{ token: 'T-9', reason: '课程取消 & 不再需要', unsubParams, imgUrl: 'group1/M00/02/ab/evidence.jpg' }])
     expect(applied()[0].url.pathname).toBe('//stu/AppRetreat/AppApplyUnsub')
   })
 

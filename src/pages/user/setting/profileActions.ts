@@ -70,12 +70,10 @@ export function useProfileActions() {
     bindShow.value = true
   }
 
-  const sendBindCode = (number: string) =>
-    countdown.press(() => void askForCode(() => sendCode(number), '手机号码已经被使用'))
+  const sendBindCode = (number: string) => countdown.press(() => void askForCode(() => sendCode(number), '手机号码已经被使用'))
   const bind = (number: string) => submitCode(() => updatePhone(number, bindCode.value), '绑定成功，请重新登陆')
 
-  const sendUnbindCode = (bound: string) =>
-    countdown.press(() => void askForCode(() => cancelLinkSendCode(bound), '手机号码未被绑定'))
+  const sendUnbindCode = (bound: string) => countdown.press(() => void askForCode(() => cancelLinkSendCode(bound), '手机号码未被绑定'))
   const unbind = (bound: string) => submitCode(() => cancelLink(bound, unbindCode.value), '已解除绑定，请重新登陆')
 
   const sendMail = (email: string) => saveSetting(() => setMail(email))

@@ -4,9 +4,7 @@ import { getStorage, getText, StoreKeys } from '@/common/store'
 import { currentRoute, settle, toasts, topScreen, until } from '../../../../test/screen'
 
 export function field(label: string): HTMLElement {
-  const f = [...topScreen().querySelectorAll<HTMLElement>('.van-field')].find(
-    (e) => e.querySelector('.van-field__label')?.textContent?.trim() === label,
-  )
+  const f = [...topScreen().querySelectorAll<HTMLElement>('.van-field')].find((e) => e.querySelector('.van-field__label')?.textContent?.trim() === label)
   if (!f) throw new Error(`no field "${label}"`)
   return f
 }

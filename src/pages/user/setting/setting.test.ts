@@ -74,9 +74,16 @@ describe('Student profile settings', () => {
   it('fills the fields from the Login record, with the tags of a bound number', async () => {
     await open()
     expect(topScreen().querySelector('.nav-title')?.textContent).toBe('个人信息')
-    expect(
-      ['学院名称', '专业名称', '班级名称', '学生姓名', '学生帐号', '手机号码', '电子邮箱', '是否班干'].map((l) => fieldInput(l).value),
-    ).toEqual(['计算机与信息工程学院', '计算机科学与技术', '计科2401', '林晓雨', 'stu01', '13800000001', 'stu01@example.com', '否'])
+    expect(['学院名称', '专业名称', '班级名称', '学生姓名', '学生帐号', '手机号码', '电子邮箱', '是否班干'].map((l) => fieldInput(l).value)).toEqual([
+      '计算机与信息工程学院',
+      '计算机科学与技术',
+      '计科2401',
+      '林晓雨',
+      'stu01',
+      '13800000001',
+      'stu01@example.com',
+      '否',
+    ])
     expect(tags()).toEqual(['解除绑定', '修改绑定'])
     expect(loadingShown()).toBe(false)
     expect(topScreen().querySelector<HTMLImageElement>('.avatar-img')!.getAttribute('src')).toBe(AVATAR)

@@ -12,9 +12,23 @@ const IMG = 'http://img.test/'
 const DEFAULT_IMG = 'http://img.test/group1/M00/00/00/default-avatar.png'
 
 const BOOK = {
-  tmCode: 'B000013', tmName: '数据结构', price: 24.6, author: '罗敏,张建国', pubName: '机械工业出版社', isbn: '9787510004810',
-  award: '国家级规划教材', pageNum: 212, pubDate: '2021-08', levelNames: '本科', tmSize: '16开', pubUnm: '第3版',
-  typeNames: '理论教材', majorNames: '软件工程', introduction: '简介正文', directory: '第1章 绪论\n第2章 线性表', imgUrl: 'group1/c.png',
+  tmCode: 'B000013',
+  tmName: '数据结构',
+  price: 24.6,
+  author: '罗敏,张建国',
+  pubName: '机械工业出版社',
+  isbn: '9787510004810',
+  award: '国家级规划教材',
+  pageNum: 212,
+  pubDate: '2021-08',
+  levelNames: '本科',
+  tmSize: '16开',
+  pubUnm: '第3版',
+  typeNames: '理论教材',
+  majorNames: '软件工程',
+  introduction: '简介正文',
+  directory: '第1章 绪论\n第2章 线性表',
+  imgUrl: 'group1/c.png',
 }
 
 async function openBook(data: Record<string, unknown> = BOOK) {
@@ -40,7 +54,14 @@ describe('Catalogue book detail', () => {
     expect(q('.author-value')?.textContent).toBe('罗敏,张建国')
     const basic = [...s().querySelectorAll('.basic-row')].map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(basic).toEqual([
-      '丛书名：数据结构', '页码：212', '上架时间：2021-08', '适用分级：本科', '开本：16开', '版次：第3版', '教材类别：理论教材', '适用专业：软件工程',
+      '丛书名：数据结构',
+      '页码：212',
+      '上架时间：2021-08',
+      '适用分级：本科',
+      '开本：16开',
+      '版次：第3版',
+      '教材类别：理论教材',
+      '适用专业：软件工程',
     ])
     expect(q('[data-section="内容简介"]')?.textContent).toContain('简介正文')
     expect(q('[data-section="目录"]')?.textContent).toContain('第2章 线性表')
@@ -50,7 +71,13 @@ describe('Catalogue book detail', () => {
   })
 
   it.each([
-    ['without imgUrl', (() => { const { imgUrl: _i, ...rest } = BOOK; return rest })()],
+    [
+      'without imgUrl',
+      (() => {
+        const { imgUrl: _i, ...rest } = BOOK
+        return rest
+      })(),
+    ],
     ['with an empty imgUrl', { ...BOOK, imgUrl: '' }],
   ])('a book %s shows the default image in the carousel and under 插图', async (_n, data) => {
     await openBook(data)
@@ -70,10 +97,12 @@ describe('Catalogue book detail', () => {
 
   it('shows the indicator while the screen is being drawn', async () => {
     let release: () => void = () => undefined
-    server.use(http.get(API + 'apptm/details', async () => {
-      await new Promise<void>((r) => (release = r))
-      return HttpResponse.json({ code: '2000', data: BOOK })
-    }))
+    server.use(
+      http.get(API + 'apptm/details', async () => {
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json({ code: '2000', data: BOOK })
+      }),
+    )
     // The indicator is up only until the screen is drawn: watch the document for it.
     const seenLoading: string[] = []
     const watcher = new MutationObserver(() => {
@@ -102,10 +131,13 @@ describe('Catalogue book detail', () => {
   describe('the author sheet', () => {
     it.each([
       ['完成', () => tap('完成', document.querySelector('.author-sheet')!)],
-      ['the darkened area', async () => {
-        ;(document.querySelector('.van-overlay') as HTMLElement).click()
-        await settle()
-      }],
+      [
+        'the darkened area',
+        async () => {
+          ;(document.querySelector('.van-overlay') as HTMLElement).click()
+          await settle()
+        },
+      ],
     ])('opens with 作者, 出版社, ISBN, 获奖; %s closes it, removed after 200 ms', async (_n, close) => {
       await openBook()
       await tap('作者')
@@ -134,11 +166,13 @@ describe('Catalogue book detail', () => {
     /** Lays the four sections out as the browser would: tops and heights in the pane. */
     function layOut(heights: number[]) {
       let top = 0
-      s().querySelectorAll<HTMLElement>('.section').forEach((el, i) => {
-        Object.defineProperty(el, 'offsetTop', { configurable: true, value: top })
-        Object.defineProperty(el, 'offsetHeight', { configurable: true, value: heights[i] })
-        top += heights[i]
-      })
+      s()
+        .querySelectorAll<HTMLElement>('.section')
+        .forEach((el, i) => {
+          Object.defineProperty(el, 'offsetTop', { configurable: true, value: top })
+          Object.defineProperty(el, 'offsetHeight', { configurable: true, value: heights[i] })
+          top += heights[i]
+        })
     }
 
     async function scrollPane(to: number) {
@@ -196,8 +230,22 @@ describe('tab rules', () => {
     [195, 2],
     [995, -1],
   ])('scrollTop %d → section %d', (top, index) => {
-    expect(sectionAt([{ top: 0, bottom: 100 }, { top: 100, bottom: 200 }, { top: 200, bottom: 300 }, { top: 300, bottom: 1000 }], top)).toBe(index)
+    expect(
+      sectionAt(
+        [
+          { top: 0, bottom: 100 },
+          { top: 100, bottom: 200 },
+          { top: 200, bottom: 300 },
+          { top: 300, bottom: 1000 },
+        ],
+        top,
+      ),
+    ).toBe(index)
   })
 
-  it.each([[0, -50], [1, 0], [3, 100]])('tab %d → tab bar %d', (i, y) => expect(tabBarScroll(i)).toBe(y))
+  it.each([
+    [0, -50],
+    [1, 0],
+    [3, 100],
+  ])('tab %d → tab bar %d', (i, y) => expect(tabBarScroll(i)).toBe(y))
 })

@@ -87,7 +87,9 @@ describe('Catalogue search screen', () => {
   it('the Enter key confirms too', async () => {
     await openSearch([])
     await typeInto(FIELD, 'java', topScreen())
-    topScreen().querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+    topScreen()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
     await settle()
     expect(dialog()?.message).toContain('您输入的内容为"java"')
   })
@@ -110,7 +112,10 @@ describe('Catalogue search screen: scanning', () => {
   const scanIcon = () => topScreen().querySelector<HTMLElement>('[aria-label="扫描ISBN条码"]')!
 
   it('a scanned ISBN is searched at once: kept in the history, and the list shows that book', async () => {
-    reply('apptm/Search', (q) => ({ code: '2000', data: { dataList: q.keywords === '' ? [] : [{ tmCode: 'B000012', tmName: '离散数学', author: '王伟', createTime: 0, imgUrl: '' }] } }))
+    reply('apptm/Search', (q) => ({
+      code: '2000',
+      data: { dataList: q.keywords === '' ? [] : [{ tmCode: 'B000012', tmName: '离散数学', author: '王伟', createTime: 0, imgUrl: '' }] },
+    }))
     setStorage(StoreKeys.searchHistory, [{ name: 'java' }])
     await openScreen('pages/student/main/main')
     topScreen().querySelector<HTMLElement>('.search-box')!.click()

@@ -44,7 +44,10 @@ export function buildGroups(data: unknown): ClassGroup[] {
 export function selectionOf(groups: ClassGroup[], checked: readonly number[]): { classCourseIds: string; stuAllCount: number } {
   const picked = checked.map((i) => groups[i]).filter((g): g is ClassGroup => g !== undefined)
   return {
-    classCourseIds: picked.map((g) => g.classCourseIds).filter((ids) => ids !== '').join(','),
+    classCourseIds: picked
+      .map((g) => g.classCourseIds)
+      .filter((ids) => ids !== '')
+      .join(','),
     stuAllCount: picked.reduce((sum, g) => sum + num(g.dataList[0]?.stuCount), 0),
   }
 }

@@ -107,11 +107,7 @@ describe('Class selection screen', () => {
 
 describe('class groups', () => {
   it('takes title and class from the last row, the count from the first row of each ticked group', () => {
-    const groups = buildGroups([
-      { dataList: [row(1, '甲班', 30), row(2, '乙班', 99)] },
-      { dataList: [] },
-      { dataList: [row(3, '丙班', 25)] },
-    ])
+    const groups = buildGroups([{ dataList: [row(1, '甲班', 30), row(2, '乙班', 99)] }, { dataList: [] }, { dataList: [row(3, '丙班', 25)] }])
     expect(groups.map((g) => [g.title, g.className, g.classCourseIds])).toEqual([
       ['乙班-计算机科学与技术', '乙班', '1,2'],
       ['', '', ''],

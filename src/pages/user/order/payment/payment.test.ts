@@ -413,7 +413,12 @@ describe('Payment screen: the server confirms the payment', () => {
     events.on('ordersPaid', listen)
     try {
       await payAndReport()
-      for (const [wait, expected] of [[1000, 2], [2000, 3], [2999, 3], [1, 4]] as const) {
+      for (const [wait, expected] of [
+        [1000, 2],
+        [2000, 3],
+        [2999, 3],
+        [1, 4],
+      ] as const) {
         await vi.advanceTimersByTimeAsync(wait)
         await settle()
         expect(looks()).toBe(expected)

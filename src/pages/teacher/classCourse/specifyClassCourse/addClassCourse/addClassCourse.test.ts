@@ -119,7 +119,11 @@ describe('Add textbook screen: textbook', () => {
   })
 
   it.each([
-    ['a refusal', () => reply(SAVE, { code: '00002', remark: 'ISBN 9787111234567 的《操作系统》已在教材库中' }), 'ISBN 9787111234567 的《操作系统》已在教材库中'],
+    [
+      'a refusal',
+      () => reply(SAVE, { code: '00002', remark: 'ISBN 9787111234567 的《操作系统》已在教材库中' }),
+      'ISBN 9787111234567 的《操作系统》已在教材库中',
+    ],
     ['no reply', () => noReply(SAVE), '添加失败'],
   ])('%s keeps the screen and its fields', async (_n, arrange, message) => {
     arrange()

@@ -21,7 +21,17 @@ beforeEach(() => {
 })
 afterEach(() => setBarcodeScanner(null))
 
-const BOOK = { tmName: '', utmName: '计算机组成原理', author: '唐朔飞', pubDate: '2020-07-01', pubName: '高等教育出版社', isbn: ISBN, price: 49.5, id: 77, univCode: 'hxu' }
+const BOOK = {
+  tmName: '',
+  utmName: '计算机组成原理',
+  author: '唐朔飞',
+  pubDate: '2020-07-01',
+  pubName: '高等教育出版社',
+  isbn: ISBN,
+  price: 49.5,
+  id: 77,
+  univCode: 'hxu',
+}
 // A keyword search also finds books whose ISBN merely contains the digits.
 const LONGER = { tmName: '另一本书', author: '某人', isbn: '9' + ISBN.slice(0, 12), price: 10, id: 78, univCode: 'brelmox' }
 
@@ -89,7 +99,9 @@ describe('Add textbook: scanning the ISBN', () => {
 
   it('a switch to 讲义 while the library is asked: the reply fills nothing', async () => {
     let answer!: () => void
-    server.use(http.get(API + LISTS, () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ code: '00000', dataList: [BOOK] }))))))
+    server.use(
+      http.get(API + LISTS, () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ code: '00000', dataList: [BOOK] }))))),
+    )
     await openScreen(ADD)
     await scanReads(ISBN)
     await until(() => answer !== undefined)

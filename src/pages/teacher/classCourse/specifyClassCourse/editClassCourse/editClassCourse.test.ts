@@ -4,19 +4,7 @@ import { setStorage, StoreKeys } from '@/common/store'
 import { emitEvent } from '@/platform/events'
 import { back } from '@/platform/navigation'
 import { noReply, reply, requestsTo, useMockServer } from '../../../../../../test/msw'
-import {
-  currentRoute,
-  dialog,
-  dialogButton,
-  loadingShown,
-  openScreen,
-  settle,
-  stackRoutes,
-  tap,
-  toasts,
-  topScreen,
-  until,
-} from '../../../../../../test/screen'
+import { currentRoute, dialog, dialogButton, loadingShown, openScreen, settle, stackRoutes, tap, toasts, topScreen, until } from '../../../../../../test/screen'
 
 useMockServer()
 
@@ -38,7 +26,13 @@ const found = (n: number, source = 0): SearchSendPayload => ({
   id: String(100 + n),
 })
 const handout = (n: number): AddSendPayload => ({ utmName: `讲义${n}`, isbn: `tqmr${n}`, price: '5', author: '李建华', id: String(200 + n) })
-const entered = (n: number, source = '1'): AddSendPayload => ({ ...handout(n), utmName: `教材${n}`, isbn: `97871111111${n}`, source, pubName: '机械工业出版社' })
+const entered = (n: number, source = '1'): AddSendPayload => ({
+  ...handout(n),
+  utmName: `教材${n}`,
+  isbn: `97871111111${n}`,
+  source,
+  pubName: '机械工业出版社',
+})
 
 const lines = () => [...topScreen().querySelectorAll<HTMLElement>('[data-line]')]
 const lineNames = () => lines().map((l) => l.querySelector('.sp-row-value')!.textContent)
@@ -94,9 +88,33 @@ describe('Textbook editor', () => {
   it.each([
     ['a found book first takes source 0, whatever its library', [['search', found(1, 1)]], '0'],
     ['a book entered first takes source 1, whatever it carries', [['add', entered(1, '0')]], '1'],
-    ['later found books keep their own source', [['search', found(1)], ['search', found(2, 1)], ['search', found(3, 0)]], '0,1,0'],
-    ['a later entered textbook keeps its source, a handout takes 1', [['add', handout(1)], ['add', entered(2, '0')], ['add', handout(3)]], '1,0,1'],
-    ['both events mixed', [['add', entered(1)], ['search', found(2, 0)], ['add', handout(3)]], '1,0,1'],
+    [
+      'later found books keep their own source',
+      [
+        ['search', found(1)],
+        ['search', found(2, 1)],
+        ['search', found(3, 0)],
+      ],
+      '0,1,0',
+    ],
+    [
+      'a later entered textbook keeps its source, a handout takes 1',
+      [
+        ['add', handout(1)],
+        ['add', entered(2, '0')],
+        ['add', handout(3)],
+      ],
+      '1,0,1',
+    ],
+    [
+      'both events mixed',
+      [
+        ['add', entered(1)],
+        ['search', found(2, 0)],
+        ['add', handout(3)],
+      ],
+      '1,0,1',
+    ],
   ] as [string, Parameters<typeof send>, string][])('sources: %s', async (_n, items, sources) => {
     reply(SPECIFY, { code: '2000', data: [] })
     await openScreen(EDITOR, EDITOR_PARAMS)
@@ -186,7 +204,10 @@ describe('Textbook editor', () => {
   })
 
   it.each(['确定', '关闭'])('shows the messages under "指定结果"; %s closes it and the class selection reloads', async (button) => {
-    reply('tch/appClassCourse/appGetClassCourseInfo', { code: '2000', data: [{ dataList: [{ classCourseId: 11, className: '计科2401', majorName: '计算机', stuCount: 30 }] }] })
+    reply('tch/appClassCourse/appGetClassCourseInfo', {
+      code: '2000',
+      data: [{ dataList: [{ classCourseId: 11, className: '计科2401', majorName: '计算机', stuCount: 30 }] }],
+    })
     reply(SPECIFY, { code: '2000', data: [{ msg: '计科2401指定成功' }, { msg: '计科2402指定成功' }, { msg: '计科2403已指定过' }] })
     await openScreen(SELECT, { courseId: '5', tchUserId: '20001', grade: '2024' })
     topScreen().querySelector<HTMLElement>('[role="checkbox"]')!.click()

@@ -5,7 +5,20 @@ import { NOT_ISBN } from '@/common/isbn'
 import { events } from '@/platform/events'
 import { setBarcodeScanner } from '@/platform/scanner'
 import { noReply, reply, requestsTo, useMockServer } from '../../../../../../test/msw'
-import { currentRoute, dialog, dialogButton, loadingShown, openScreen, settle, stackRoutes, tap, toasts, topScreen, typeInto, until } from '../../../../../../test/screen'
+import {
+  currentRoute,
+  dialog,
+  dialogButton,
+  loadingShown,
+  openScreen,
+  settle,
+  stackRoutes,
+  tap,
+  toasts,
+  topScreen,
+  typeInto,
+  until,
+} from '../../../../../../test/screen'
 import { toResult } from './searchRules'
 
 useMockServer()
@@ -16,8 +29,32 @@ const LISTS = 'tch/appClassCourse/getLists'
 const KEYWORDS = '请输入书名,作者,ISBN,出版社,中间以空格隔开'
 
 const ELEMENTS = [
-  { tmName: '操作系统', utmName: '', author: '王伟', pubDate: '2021-03', pubName: '高等教育出版社', isbn: '9787000000011', award: '国家级规划教材', price: 45.5, id: 25, univCode: 'brelmox', isUsed: 1 },
-  { tmName: '', utmName: '操作系统学习指导', author: '李明', pubDate: '2020-09', pubName: '清华大学出版社', isbn: '9787000000012', award: '', price: 30, id: 29, univCode: 'hxu', isUsed: 0 },
+  {
+    tmName: '操作系统',
+    utmName: '',
+    author: '王伟',
+    pubDate: '2021-03',
+    pubName: '高等教育出版社',
+    isbn: '9787000000011',
+    award: '国家级规划教材',
+    price: 45.5,
+    id: 25,
+    univCode: 'brelmox',
+    isUsed: 1,
+  },
+  {
+    tmName: '',
+    utmName: '操作系统学习指导',
+    author: '李明',
+    pubDate: '2020-09',
+    pubName: '清华大学出版社',
+    isbn: '9787000000012',
+    award: '',
+    price: 30,
+    id: 29,
+    univCode: 'hxu',
+    isUsed: 0,
+  },
   { tmName: '操作系统实验', isbn: '9787000000013', id: 31 },
 ]
 
@@ -52,7 +89,18 @@ describe('Textbook search screen', () => {
     expect(requestsTo(LISTS).map((r) => r.query)).toEqual([{ token: 'TOKEN-T', keywords: '', tmSource: '2', courseId: '5' }])
     expect(titles()).toEqual(['操作系统', '操作系统学习指导', '操作系统实验'])
     const second = panels()[1].textContent!
-    for (const part of ['书名：操作系统学习指导', '出版日期：2020-09', '价格：30', '作者：李明', '出版社：清华大学出版社', 'ISBN：9787000000012', '教材分级：无', '适用专业：无', '教材类别：无', '曾使用：否']) {
+    for (const part of [
+      '书名：操作系统学习指导',
+      '出版日期：2020-09',
+      '价格：30',
+      '作者：李明',
+      '出版社：清华大学出版社',
+      'ISBN：9787000000012',
+      '教材分级：无',
+      '适用专业：无',
+      '教材类别：无',
+      '曾使用：否',
+    ]) {
       expect(second).toContain(part)
     }
     expect(panels()[0].textContent).toContain('曾使用：是')
@@ -66,7 +114,9 @@ describe('Textbook search screen', () => {
     await tap('全部')
     await tap('学校教材库')
     await typeInto(KEYWORDS, '操作系统 李明')
-    topScreen().querySelector(`[placeholder="${KEYWORDS}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    topScreen()
+      .querySelector(`[placeholder="${KEYWORDS}"]`)!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await settle()
     expect(requestsTo(LISTS)).toHaveLength(1)
     await tap('搜索')
