@@ -1,7 +1,7 @@
 // The teacher's class courses: the list with its filters, the term statistics, withdrawing
 // textbook choices, declaring that a class course needs no textbook, and the detail requests
 // (textbook, ordering classes, operation log).
-import type { ClassCourseFilters } from '../../src/api/classCourseFilters'
+import type { ReviewFilters } from '../../src/api/classCourseFilters'
 import { mayMove, type DecisionOperation } from '../../src/api/reviewMoves'
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
 import { decisionText, latestDecisionJoin } from '../reviewDecision'
@@ -288,13 +288,7 @@ function listRows(members: MemberRow[]): ListRow[] {
 }
 
 /** The teacher's filters and the review screen's own. */
-export interface ListFilters extends ClassCourseFilters {
-  principalName: string
-  courseNature: string
-  openCollegeName: string
-  officeName: string
-  description: string
-}
+export type ListFilters = ReviewFilters
 
 const contains = (value: string, part: string) => part === '' || value.includes(part)
 

@@ -1,5 +1,5 @@
-// The filters of the class course list, as the teacher's screen sends them and the local server
-// reads them. No imports: the server reads this file as it is.
+// The filters of the class course list, as the teacher's and the review screen send them and the
+// local server reads them. No imports: the server reads this file as it is.
 
 /** Every one is sent, empty when not set. */
 export interface ClassCourseFilters {
@@ -17,4 +17,22 @@ export interface ClassCourseFilters {
   tmUse: string
   /** Need-textbook code: "", "1", "0". */
   isNeedTm: string
+}
+
+/** The review list's filters beyond the teacher's. */
+export interface ReviewFilters extends ClassCourseFilters {
+  principalName: string
+  courseNature: string
+  openCollegeName: string
+  officeName: string
+  /** On the textbook choice's remark. */
+  description: string
+}
+
+export function emptyClassCourseFilters(): ClassCourseFilters {
+  return { campusName: '', collegeName: '', majorName: '', courseName: '', className: '', utmName: '', specifyState: '', state: '', tmUse: '', isNeedTm: '' }
+}
+
+export function emptyReviewFilters(): ReviewFilters {
+  return { ...emptyClassCourseFilters(), principalName: '', courseNature: '', openCollegeName: '', officeName: '', description: '' }
 }

@@ -1,20 +1,14 @@
 // The administrator's review: the class course list with the review screen's filters, the
 // screen's statistics line, and the review decisions. Withdrawal uses the teacher's request.
 import { httpGet } from '@/common/http'
-import type { ClassCourseFilters } from './teacherCourse'
+import type { ReviewFilters } from './classCourseFilters'
 import type { DecisionOperation } from './reviewMoves'
 import type { Envelope } from './types'
 
 /** The teacher's list filters and the review screen's own; "" is no filter. */
-export interface ReviewListFilters extends ClassCourseFilters {
+export interface ReviewListFilters extends ReviewFilters {
   /** "" the current term, "*" every term, or a term code. */
   termCode: string
-  principalName: string
-  courseNature: string
-  openCollegeName: string
-  officeName: string
-  /** On the textbook choice's remark. */
-  description: string
 }
 
 export function queryReviewList(filters: ReviewListFilters) {

@@ -32,10 +32,6 @@ export const vFooterSpace: Directive<HTMLElement> = {
     w.observer = new ResizeObserver(() => fit(el, w))
     w.observer.observe(el)
   },
-  updated(el) {
-    const w = watches.get(el)
-    if (w) fit(el, w)
-  },
   beforeUnmount(el) {
     watches.get(el)?.observer?.disconnect()
     watches.delete(el)

@@ -2,6 +2,7 @@
 // rows, and the texts of the footer's operations.
 import { arr, isObj, obj, text } from '@/common/values'
 import type { ReviewListFilters } from '@/api/review'
+import { emptyReviewFilters } from '@/api/classCourseFilters'
 import { acceptedStatesText, REVIEW_MOVES, reviewStateText, mayMove, type ReviewOperation } from '@/api/reviewMoves'
 import {
   NEED_TEXTBOOK_CHOICES,
@@ -90,24 +91,7 @@ const codeOf = (choices: readonly Choice[], label: string) => choices.find((c) =
  * until one is chosen, which is the current term.
  */
 export function reviewListQuery(filters: Filters, termCode: string): ReviewListFilters {
-  const q: ReviewListFilters = {
-    termCode,
-    campusName: '',
-    collegeName: '',
-    majorName: '',
-    courseName: '',
-    className: '',
-    utmName: '',
-    specifyState: '',
-    state: '',
-    tmUse: '',
-    isNeedTm: '',
-    principalName: '',
-    courseNature: '',
-    openCollegeName: '',
-    officeName: '',
-    description: '',
-  }
+  const q: ReviewListFilters = { termCode, ...emptyReviewFilters() }
   for (const f of FILTER_FIELDS) {
     if (f.kind === 'input') q[f.param] = filters[f.key]
     else if (f.kind === 'select') q[f.param] = codeOf(f.choices, filters[f.key])
