@@ -154,7 +154,7 @@ test('stu01: every tab, an address with query metacharacters, the catalogue; not
   await expectClean(page, w)
 })
 
-test('stu01 logs in and out: no secret in any store before or after, the session gone after a reload', async ({ page }) => {
+test('stu01 logs in and out: no secret in any store before or after, the session gone after a reload and on the server', async ({ page, request }) => {
   const w = await watch(page)
   // Remembered: the password is kept, but only encrypted.
   await openApp(page)
@@ -167,8 +167,14 @@ test('stu01 logs in and out: no secret in any store before or after, the session
   expect(await keptByPage(page)).toContain('USERS_KEY')
   await expectClean(page, w)
   await top(page).getByRole('tab', { name: '我的' }).tap()
+  const token = w.token()
+  expect((await request.get(API + 'a/AppAddress/list', { params: { token } })).ok()).toBe(true)
   await top(page).getByRole('button', { name: '退出登陆' }).tap()
+  const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/a/appUser/logout')
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
+  expect(new URL((await loggedOut).url()).searchParams.get('token')).toBe(token)
+  // The old token is refused from now on, whoever holds a copy of it.
+  expect(await (await request.get(API + 'a/AppAddress/list', { params: { token } })).json()).toMatchObject({ code: '4001' })
   await expect(top(page).getByPlaceholder('请输入您的账号')).toBeVisible({ timeout: 10_000 })
   // After a reload the app starts at the login screen: the session is gone from every store.
   await page.reload()

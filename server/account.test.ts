@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clientDigest } from './password'
-import { memberResetPassword } from './routes/members'
+import { resetPassword as memberResetPassword } from './config'
 import { REGISTER_PATH, REG_CODE_PATH } from './routes/passwords'
 import { SMS_CODE_TTL_MS } from './sms'
 import { makeTestApp, type TestApp } from './testing'
@@ -73,13 +73,6 @@ describe('password recovery', () => {
     expect((await update(STU01_PHONE, '12345', code)).body.code).toBe('4000')
     expect((await update(STU01_PHONE, '123456789012345678901', code)).body.code).toBe('2000')
     expect(await loginCode('stu01', '123456789012345678901')).toBe('2000')
-  })
-
-  it('keeps the sessions of the account', async () => {
-    const token = await t.login('stu01')
-    await sendCheckNo(STU01_PHONE)
-    await update(STU01_PHONE, 'abcdef', await codeFor(STU01_PHONE))
-    expect((await t.get('/a/AppAddress/list', { token })).body.code).toBe('2000')
   })
 })
 

@@ -168,8 +168,9 @@ CREATE TABLE IF NOT EXISTS class_course_utm (
 );
 CREATE INDEX IF NOT EXISTS class_course_utm_cc ON class_course_utm(class_course_id);
 
+-- token_hash: sha256 of the token in hex; the token itself is never stored.
 CREATE TABLE IF NOT EXISTS session (
-  token      TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   user_id    INTEGER NOT NULL REFERENCES app_user(user_id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
@@ -179,8 +180,8 @@ CREATE INDEX IF NOT EXISTS session_expiry ON session(expires_at);
 -- The one role a session acts in, once the user chose it (users with several roles); without a row
 -- the session has every role of its user.
 CREATE TABLE IF NOT EXISTS session_role (
-  token TEXT PRIMARY KEY REFERENCES session(token) ON DELETE CASCADE,
-  role  TEXT NOT NULL
+  token_hash TEXT PRIMARY KEY REFERENCES session(token_hash) ON DELETE CASCADE,
+  role       TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sms_code (
@@ -203,7 +204,22 @@ CREATE TABLE IF NOT EXISTS term_sub_cfg (
 );
 `
 
+function columnsOf(db: Db, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
+}
+
+/**
+ * Brings a data file of an older version up to the schema. Sessions of the days when tokens were
+ * kept in the clear are dropped: their users log in again.
+ */
+function migrate(db: Db): void {
+  if (columnsOf(db, 'session').includes('token')) {
+    db.exec('DROP TABLE IF EXISTS session_role; DROP TABLE IF EXISTS session;')
+  }
+}
+
 export function applySchema(db: Db, areas: readonly Area[] = registeredAreas): void {
+  migrate(db)
   db.exec(CORE_SCHEMA)
   for (const area of areas) if (area.schema) db.exec(area.schema)
 }

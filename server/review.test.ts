@@ -3,6 +3,7 @@
 // that move records between review states, and the session's role.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from './testing'
+import { tokenDigest } from './session'
 import { readLog } from './worksheetLog'
 
 const LIST = '/tch/appClassCourse/getAppListPage'
@@ -458,7 +459,7 @@ describe('the session’s role', () => {
     // An expired session takes its role with it.
     t.advance(13 * 3_600_000)
     await t.login('tea01')
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM session_role WHERE token = ?').get(token)).toEqual({ n: 0 })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM session_role WHERE token_hash = ?').get(tokenDigest(token))).toEqual({ n: 0 })
   })
 
   it.each([

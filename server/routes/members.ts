@@ -1,7 +1,9 @@
 // Class members (stu/Appmember/*): a class leader lists the students of their own class,
 // corrects a member's phone and e-mail, and resets a member's password.
 import { Codes, currentUser, fail, isMobileNumber, ok, query, queryInt } from '../lib'
+import { resetPassword } from '../config'
 import { clientDigest, hashPassword } from '../password'
+import { endUserSessions } from '../session'
 import type { App, AppContext, Ctx, Db } from '../types'
 import { leaderClassOf } from './profile'
 
@@ -10,12 +12,6 @@ export const name = 'members'
 const FORBIDDEN = '4003'
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const EMAIL_MAX = 64
-
-/** The password a reset gives a member; a setting so a shared demo can use another one. */
-export function memberResetPassword(): string {
-  const v = process.env.VELBROOK_RESET_PASSWORD
-  return v !== undefined && v !== '' ? v : '888888'
-}
 
 // Leadership is the college's appointment, not the cadre label a student may set on themselves.
 const ledClass = leaderClassOf
@@ -53,7 +49,11 @@ export function register(app: App, ctx: AppContext): void {
     if (classId instanceof Response) return classId
     const userId = queryInt(c, 'userId')
     if (!inClass(db, classId, userId)) return fail(c, Codes.notFound, '不是本班成员')
-    db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(memberResetPassword())), userId)
+    db.transaction(() => {
+      db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(resetPassword())), userId)
+      // The member's devices still hold the old login; the new password is the only way in.
+      endUserSessions(db, userId!)
+    })()
     return ok(c, null, { remark: '重置成功', msg: '重置成功' })
   })
 

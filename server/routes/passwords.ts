@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { Codes, bodyFields, fail, isMobileNumber, query } from '../lib'
 import { clientDigest, hashPassword } from '../password'
+import { endUserSessions } from '../session'
 import { SMS_CODE_TTL_MS, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Ctx, Db } from '../types'
 
@@ -76,7 +77,11 @@ export function register(app: App, ctx: AppContext): void {
     const result = checkCode(ctx, { number, userId: null, purpose: 'password', code })
     if (result === 'wrong') return fail(c, Codes.wrongCode, '验证码错误')
     if (result === 'expired') return fail(c, Codes.expiredCode, '验证码已失效，请重新获取')
-    db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(password)), userId)
+    db.transaction(() => {
+      db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(password)), userId)
+      // Whoever knew the old password is logged out everywhere.
+      endUserSessions(db, userId)
+    })()
     return c.json({ code: Codes.ok, remark: '密码已重置', msg: '密码已重置', data: null })
   })
 

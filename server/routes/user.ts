@@ -1,7 +1,7 @@
 // Login and phone binding (a/appUser/...).
 import { Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
 import { verifyPassword } from '../password'
-import { createSession, rolesOf, setSessionRole } from '../session'
+import { createSession, endSession, rolesOf, setSessionRole } from '../session'
 import { checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 
@@ -113,6 +113,12 @@ export function register(app: App, ctx: AppContext): void {
     if (owner !== null && owner !== user.userId) return fail(c, Codes.wrongCode, NUMBER_IN_USE)
     db.prepare('UPDATE app_user SET phone = ? WHERE user_id = ?').run(number, user.userId)
     return ok(c, null, { remark: '绑定成功', msg: '绑定成功' })
+  })
+
+  // Log-out: the token stops working at once, not only when it expires.
+  app.get('/a/appUser/logout', (c) => {
+    endSession(db, currentUser(c).token)
+    return ok(c, null)
   })
 
   // The role chosen in the Role chooser (or by switching): checked against the user's own roles,

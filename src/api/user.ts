@@ -20,3 +20,8 @@ export type SessionRole = '2' | '4'
 export function setRole(role: SessionRole) {
   return httpGet<Envelope>('a/appUser/setRole', { role })
 }
+
+/** Ours: the session ends on the server too. A service without it answers 404; log-out goes on. */
+export function logout() {
+  return httpGet<Envelope>('a/appUser/logout')
+}

@@ -293,13 +293,18 @@ describe('Personal centre', () => {
       expect(currentRoute()).toBe('pages/user/user')
     })
 
-    it('OK removes only user_data and token, toasts at the bottom for 4000 ms and relaunches after 3000 ms', async () => {
+    /** Logs out from the personal centre on the fake clock, up to the tap on OK. */
+    async function confirmLogOut() {
       reply('a/appUser/getHeadImg', { code: '4004' })
       fill()
       await openScreen('pages/user/user')
       useFakeClock()
       await tap('退出登陆')
       await dialogButton('确定')
+    }
+
+    it('OK removes only user_data and token, toasts at the bottom for 4000 ms and relaunches after 3000 ms', async () => {
+      await confirmLogOut()
       expect(getStorage(StoreKeys.token)).toBeUndefined()
       expect(getStorage(StoreKeys.userData)).toBeUndefined()
       expect(getText(StoreKeys.curType)).toBe('1')
@@ -318,7 +323,21 @@ describe('Personal centre', () => {
       await vi.advanceTimersByTimeAsync(1)
       await settle()
       expect(toasts()).toEqual([])
-      expect(seen.filter((r) => r.path !== 'a/appUser/getHeadImg').map((r) => r.path)).toEqual([])
+      expect(seen.filter((r) => r.path !== 'a/appUser/getHeadImg').map((r) => [r.path, r.query.token])).toEqual([['a/appUser/logout', 'TOKEN-1']])
+    })
+
+    it.each([
+      ['no reply', () => noReply('a/appUser/logout')],
+      ['a service without it (404)', () => reply('a/appUser/logout', {}, 404)],
+      ['a reply that never comes', () => server.use(http.get(API + 'a/appUser/logout', () => new Promise<never>(() => {})))],
+    ])('the server telling nothing back (%s) does not hold log-out up', async (_n, serve) => {
+      serve()
+      await confirmLogOut()
+      expect(getStorage(StoreKeys.token)).toBeUndefined()
+      expect(toasts()).toEqual(['已清理所有缓存，即将跳转登录页面！！'])
+      expect(requestsTo('a/appUser/logout')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(3000)
+      await until(() => currentRoute() === 'pages/login/login')
     })
   })
 })
