@@ -347,19 +347,24 @@ describe('Order list: cancelling', () => {
     expect(requestsTo('stu/Apporder/updateOrder')).toEqual([])
   })
 
-  it('all cancellable: "取消成功", the list loads again and the ticked positions stay ticked', async () => {
+  it('all cancellable: "取消成功", the list loads again and the cancelled orders are no longer ticked', async () => {
     serveOrders()
     reply('stu/Apporder/updateOrder', { code: '2000' })
     await openList()
-    await tick('DD101', 'DD102')
+    await tick('DD101', 'DD102', 'DD105')
+    // The server cancels DD101 and DD102; DD105 it leaves as it was.
+    serveOrders([{ ...GROUPS[0], details: GROUPS[0].details.map((d) => (d.orderId < 103 ? { ...d, orderState: 1 } : d)) }, GROUPS[1]])
     await tap('取消订单')
-    expect(requestsTo('stu/Apporder/updateOrder')[0].query.idList).toBe('101,102')
+    expect(requestsTo('stu/Apporder/updateOrder')[0].query.idList).toBe('101,102,105')
     expect(toasts()).toEqual(['取消成功'])
     await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
     await settle()
-    // Rebuilt from the reply alone: every order once.
+    // Rebuilt from the reply alone: every order once, and no order ticked that was acted on.
     expect(panelTitles()).toEqual(['DD101', 'DD102', 'DD103', 'DD104', 'DD105', 'DD201'])
-    expect([ticked('DD101'), ticked('DD102'), ticked('DD103')]).toEqual([true, true, false])
+    expect(panelTitles().filter(ticked)).toEqual([])
+    expect(ticked('DD105')).toBe(false)
+    await tap('取消订单')
+    expect(toasts()).toEqual(['未选择数据'])
   })
 
   it('a refusal shows the server’s remark and keeps the list', async () => {
@@ -407,6 +412,37 @@ describe('Order list: deleting', () => {
     expect(toasts()).toEqual(['删除成功'])
     expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).toBeNull()
     await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+  })
+
+  it('after a delete no other order takes the deleted one’s tick, and a second 删除 has nothing to act on', async () => {
+    serveOrders()
+    reply('stu/Apporder/updateOrder', { code: '2000' })
+    await openList()
+    await tick('DD101', 'DD105', 'DD201')
+    // The server deletes DD101 and DD105: every later order moves up two places.
+    serveOrders([{ ...GROUPS[0], details: GROUPS[0].details.filter((d) => d.orderId !== 101 && d.orderId !== 105) }, GROUPS[1]])
+    await tap('删除')
+    await until(() => requestsTo('stu/Apporder/queryOrders').length === 2)
+    await settle()
+    expect(panelTitles()).toEqual(['DD102', 'DD103', 'DD104', 'DD201'])
+    // DD201 was refused (closed term) and stays ticked; nothing else is.
+    expect(panelTitles().filter(ticked)).toEqual(['DD201'])
+    await dialogButton('确定')
+    await tap('删除')
+    expect(toasts()).toEqual(['无法删除订单'])
+    expect(requestsTo('stu/Apporder/updateOrder')).toHaveLength(1)
+  })
+
+  it('a reload that no longer lists a ticked order, or lists it paid, unticks it and ticks no other', async () => {
+    serveOrders()
+    await openList()
+    await tick('DD101', 'DD102')
+    serveOrders([{ ...GROUPS[0], details: [order(102, 'DD102', { payState: 1 }), ...GROUPS[0].details.slice(2)] }, GROUPS[1]])
+    await pullDown()
+    await until(() => panelTitles()[0] === 'DD102')
+    expect(panelTitles().filter(ticked)).toEqual([])
+    await tap('提交订单')
+    expect(toasts()).toEqual(['未选择数据'])
   })
 
   it.each([[{ code: '4003', remark: '以下订单无法删除：DD103（已支付）' }, '以下订单无法删除：DD103（已支付）']])(

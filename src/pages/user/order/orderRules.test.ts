@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildOrderLists, formatAmount, idListFor, mayCancel, mayDelete, paymentFor, sortSelection, stateText, type OrderRecord } from './orderRules'
+import { buildOrderLists, formatAmount, idListFor, mayCancel, mayDelete, paymentFor, stateText, type OrderRecord } from './orderRules'
 
 describe('formatAmount', () => {
   it.each([
@@ -203,11 +203,5 @@ describe('paymentFor', () => {
 
   it('an order without books gives an empty name', () => {
     expect(paymentFor([rec(0, { buylist: [] })]).orderName).toBe('')
-  })
-})
-
-describe('sortSelection', () => {
-  it('puts the ticked positions in the order the boxes stand', () => {
-    expect(sortSelection([3, 0, 10, 2])).toEqual([0, 2, 3, 10])
   })
 })

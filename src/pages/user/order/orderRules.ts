@@ -155,18 +155,26 @@ export function bookCount(order: Pick<OrderRecord, 'buylist'>): number {
   return arr(order.buylist).reduce<number>((n, b) => n + num(obj(b).number), 0)
 }
 
-/** Positions in `before` carried to the same orders (by number) in `after`; orders that are gone drop out. */
-export function carriedPositions(before: readonly OrderRecord[], after: readonly OrderRecord[], positions: readonly number[]): number[] {
-  const at = new Map(after.map((r) => [r.orderId, r.orderIndex]))
-  return positions.map((p) => (before[p] ? at.get(before[p].orderId) : undefined)).filter((p): p is number => p !== undefined)
+/** What ticks and folds are kept by: the order's record identifier (its number where there is none). */
+export function orderKey(r: Pick<OrderRecord, 'Id' | 'orderId'>): string {
+  const id = text(r.Id)
+  return id !== '' ? 'id:' + id : 'code:' + r.orderId
 }
 
-/** The selection in the order the boxes stand (Vant reports them in tick order). */
-export function sortSelection(values: unknown[]): number[] {
-  return values
-    .map(Number)
-    .filter(Number.isInteger)
-    .sort((a, b) => a - b)
+/**
+ * The keys of `keys` whose orders are still listed in `after`. With `sameState`, an order whose
+ * state or term rights changed since `before` drops out too: it was ticked for what it no longer is.
+ */
+export function carriedKeys(before: readonly OrderRecord[], after: readonly OrderRecord[], keys: readonly string[], sameState = false): string[] {
+  const was = new Map(before.map((r) => [orderKey(r), r]))
+  const now = new Map(after.map((r) => [orderKey(r), r]))
+  return keys.filter((k) => {
+    const n = now.get(k)
+    if (!n) return false
+    if (!sameState) return true
+    const w = was.get(k)
+    return !w || (w.statedes === n.statedes && text(w.isStuOperOrder) === text(n.isStuOperOrder))
+  })
 }
 
 export const isOperable = (r: OrderRecord) => text(r.isStuOperOrder) === '1'
