@@ -18,6 +18,7 @@ interface Row {
   courseCode: string
   utmName: string
   price: number | string
+  chooseState: number
 }
 
 const NONE = { collegeName: '', majorName: '', courseName: '' }
@@ -63,6 +64,7 @@ describe('stu/AppClassCourse/appQueryOtherClass', () => {
       courseCode: expect.stringMatching(/^KC\d{5}$/),
       utmName: expect.any(String),
       price: expect.any(Number),
+      chooseState: 0,
     })
   })
 
@@ -91,6 +93,17 @@ describe('stu/AppStuClassCourse/appAddClassUtm', () => {
     expect((await addOther(token, ccus([a, b, c]))).body.code).toBe('2000')
     const chosen = await preselection(token)
     for (const id of [a, b, c]) expect(chosen.find((e) => e.classCourseId === id)).toMatchObject({ chooseState: 1, orderCount: 1 })
+  })
+
+  it('a search after the add tells the added courses as chosen, and only for this student', async () => {
+    const token = await t.login('stu02')
+    const [a, b] = (await search(token)).map((r) => r.classCourseId)
+    await addOther(token, ccus([a]))
+    const rows = await search(token)
+    expect([a, b].map((id) => rows.find((r) => r.classCourseId === id)?.chooseState)).toEqual([1, 0])
+    // stu01 is in another class: the same row is not theirs.
+    const theirs = await search(await t.login('stu01'))
+    expect(theirs.find((r) => r.classCourseId === a)?.chooseState ?? 0).toBe(0)
   })
 
   it('keeps the quantity of a course chosen already', async () => {

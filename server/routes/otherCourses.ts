@@ -25,15 +25,17 @@ function contains(text: string): string {
 
 /**
  * This term's class courses of every class but the student's own whose college, major and course
- * names hold the search texts (empty texts match all), with the first student textbook of each.
+ * names hold the search texts (empty texts match all), with the first student textbook of each and
+ * whether the student has chosen it already (`chooseState` 1, as in the pre-selection's entries).
  */
-export function otherClassCourses(db: Db, classId: number, termId: number, f: OtherClassFilters) {
+export function otherClassCourses(db: Db, cls: Pick<StudentClassRow, 'classId' | 'userId'>, termId: number, f: OtherClassFilters) {
   return db
     .prepare(
       `SELECT cc.class_course_id AS classCourseId, u.class_courses_utm_id AS classCoursesUtmId,
               cg.college_name AS collegeName, m.major_name AS majorName, k.class_name AS className,
               co.course_name AS courseName, co.course_code AS courseCode,
-              COALESCE(t.tm_name, '') AS utmName, COALESCE(t.price, '') AS price
+              COALESCE(t.tm_name, '') AS utmName, COALESCE(t.price, '') AS price,
+              EXISTS (SELECT 1 FROM stu_course_choice ch WHERE ch.class_course_id = cc.class_course_id AND ch.user_id = ?) AS chooseState
          FROM class_course cc
          JOIN school_class k ON k.class_id = cc.class_id
          JOIN major m ON m.major_id = k.major_id
@@ -48,7 +50,7 @@ export function otherClassCourses(db: Db, classId: number, termId: number, f: Ot
         ORDER BY cg.college_id, m.major_id, k.class_id, cc.nature, cc.class_course_id
         LIMIT ${MAX_SEARCH_ROWS}`,
     )
-    .all(termId, classId, contains(f.collegeName), contains(f.majorName), contains(f.courseName))
+    .all(cls.userId, termId, cls.classId, contains(f.collegeName), contains(f.majorName), contains(f.courseName))
 }
 
 /** The student textbooks of one class course of another class this term. */
@@ -118,7 +120,7 @@ export function register(app: App, ctx: AppContext): void {
     const term = currentTerm(db)
     if (!term) return ok(c, { rows: [], total: 0 })
     const text = (field: string) => query(c, field).trim().slice(0, MAX_SEARCH_TEXT)
-    const rows = otherClassCourses(db, cls.classId, term.termId, {
+    const rows = otherClassCourses(db, cls, term.termId, {
       collegeName: text('collegeName'),
       majorName: text('majorName'),
       courseName: text('courseName'),

@@ -13,6 +13,8 @@ export interface OtherClassRow {
   courseCode?: string
   utmName?: string
   price?: number | string
+  /** 1 when the student has chosen this class course already (a field of our own design). */
+  chooseState?: number | string
 }
 
 export interface OtherClassSearch {

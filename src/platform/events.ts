@@ -12,6 +12,8 @@ export type AppEvents = {
   ordersPaid: { orderIds: string }
   /** The server took a textbook choice, a no-textbook declaration or a withdrawal (at least in part). */
   textbookChoicesChanged: { by: 'specify' | 'declare' | 'withdraw' }
+  /** The student added courses to the pre-selection from another screen. */
+  courseChoicesChanged: Record<string, never>
 }
 
 export const events = mitt<AppEvents>()

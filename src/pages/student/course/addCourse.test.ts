@@ -133,6 +133,33 @@ describe('Add other courses', () => {
     expect(loadingShown()).toBe(false)
   })
 
+  it('a course chosen already shows "已选择", ticked and locked, and is never sent again', async () => {
+    reply(SEARCH, found([row(1), row(2, { chooseState: 1 }), row(3, { chooseState: 0 })]))
+    reply(ADD, { code: '2000' })
+    await openAdd()
+    expect(blocks().map((b) => b.textContent!.includes('已选择'))).toEqual([false, true, false])
+    expect(blockOf('课程2').querySelector('.van-checkbox__icon--checked')).not.toBeNull()
+    await tick('课程2')
+    expect(blockOf('课程2').querySelector('.van-checkbox__icon--checked')).not.toBeNull()
+    await tick('课程3')
+    await tap('确认添加')
+    expect(requestsTo(ADD)[0].query.ccusStr).toBe('[{"id":3,"orderCount":"1"}]')
+  })
+
+  it('after an accepted add the added courses show as chosen and nothing stays ticked to send twice', async () => {
+    reply(SEARCH, found(rows(1, 3)))
+    reply(ADD, { code: '2000' })
+    await openAdd()
+    await tick('课程1')
+    await tick('课程3')
+    await tap('确认添加')
+    await settle()
+    expect(blocks().map((b) => b.textContent!.includes('已选择'))).toEqual([true, false, true])
+    await tap('确认添加')
+    expect(toasts()).toEqual(['请选择一个班级'])
+    expect(requestsTo(ADD)).toHaveLength(1)
+  })
+
   it('ticks are kept across a new search, shown or not', async () => {
     reply(SEARCH, found([row(1), row(2), row(3)]))
     reply(ADD, { code: '2000' })

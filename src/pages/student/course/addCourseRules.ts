@@ -11,6 +11,8 @@ export interface OtherCourseRow {
   classLabel: string
   courseName: string
   courseCode: string
+  /** The student has chosen this course already: it shows ticked and cannot be ticked again. */
+  chosen: boolean
 }
 
 /** The first 50 rows in reply order. */
@@ -24,6 +26,7 @@ export function buildRows(rows: unknown[]): OtherCourseRow[] {
       classLabel: '18' + text(r.className) + '01班',
       courseName: text(r.courseName),
       courseCode: text(r.courseCode),
+      chosen: r.chooseState !== undefined && r.chooseState !== null && text(r.chooseState) !== '0',
     }
   })
 }

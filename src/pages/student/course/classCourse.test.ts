@@ -530,7 +530,12 @@ describe('Class course screen, pre-selection mode', () => {
     // A group whose entries are all left out is not shown.
     const groupsShown = topScreen().querySelectorAll('.cc-nature').length
     expect(groupsShown).toBe(new Set(Object.keys(expected).map((n) => (n === '算法设计与分析' ? 2 : 1))).size)
-    expect(cards('course').every((c) => c.querySelector('.van-stepper') !== null)).toBe(true)
+    // A stepper only where the quantity can still change: a chosen course whose choice is fixed shows its quantity.
+    const steppers = Object.fromEntries(
+      cards('course').map((c) => [c.querySelector('.cc-course-name')!.textContent!.replace('课程：', ''), c.querySelector('.van-stepper') !== null]),
+    )
+    expect(steppers).toEqual(Object.fromEntries(Object.keys(expected).map((n) => [n, n !== '数据库原理'])))
+    if ('数据库原理' in expected) expect(cardOf('数据库原理', 'course').querySelector('.cc-qty')!.textContent).toMatch(/数量:\s*1/)
   })
 
   it('"无课程数据" when no group has any entry, and an empty list under the heading', async () => {
@@ -636,6 +641,58 @@ describe('Class course screen, pre-selection mode', () => {
     await settle()
     expect(loadingShown()).toBe(false)
     expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['accepted', { code: '2000' }, ['修改成功'], '3'],
+    ['refused', { code: '4003' }, ['修改失败'], '1'],
+  ])('the stepper of a chosen course sends the choice with the new quantity: %s', async (_case, body, shownToasts, after) => {
+    reply(P + 'appAddClassUtm', body)
+    await openPreselect()
+    await plus('数据库原理', 1, 'course')
+    await until(() => requestsTo(P + 'appAddClassUtm').length === 1)
+    await settle()
+    await plus('数据库原理', 1, 'course')
+    await until(() => requestsTo(P + 'appAddClassUtm').length === 2)
+    await settle()
+    expect(requestsTo(P + 'appAddClassUtm').map((r) => r.query.ccusStr)).toEqual(
+      body.code === '2000' ? ['[{"id":43,"orderCount":2}]', '[{"id":43,"orderCount":3}]'] : ['[{"id":43,"orderCount":2}]', '[{"id":43,"orderCount":2}]'],
+    )
+    expect(toasts()).toEqual(shownToasts)
+    expect(loadingShown()).toBe(false)
+    expect(stepperInput('数据库原理', 'course')!.value).toBe(after)
+    expect([stateTip('数据库原理'), choiceButtons('数据库原理')]).toEqual(['已选择', ['取消']])
+  })
+
+  it('the tab shows a course added on the add screen when the student comes back', async () => {
+    reply(P + 'appcc', modeReply('scc'))
+    reply(P + 'appQueryCourseUtm', { code: '2000', data: [preselectRecord()] })
+    reply('stu/AppClassCourse/appQueryOtherClass', {
+      code: '2000',
+      data: {
+        rows: [
+          { classCourseId: 77, collegeName: '计算机与信息工程学院', majorName: '软件工程', className: '软工', courseName: '编译原理', courseCode: 'KC02001' },
+        ],
+      },
+    })
+    reply('stu/AppStuClassCourse/appAddClassUtm', { code: '2000' })
+    await openScreen('pages/index/index', { StuOrTea: 'stu' })
+    await until(() => cards('course').length === 3)
+    await tap('添加其他课程')
+    await until(() => currentRoute() === 'pages/student/course/addCourse')
+    await settle()
+    const withAdded = preselectRecord()
+    withAdded.details[0].details.push({ classCourseId: 77, courseId: 30, courseCode: 'KC02001', courseName: '编译原理', orderCount: 1, chooseState: 1 })
+    reply(P + 'appQueryCourseUtm', { code: '2000', data: [withAdded] })
+    ;[...topScreen().querySelectorAll<HTMLElement>('[data-test="other-course"]')][0].click()
+    await settle()
+    await tap('确认添加')
+    await settle()
+    const { back } = await import('@/platform/navigation')
+    back()
+    await until(() => cards('course').length === 4)
+    expect([stateTip('编译原理'), choiceButtons('编译原理')]).toEqual(['已选择', ['取消']])
+    expect(loadingShown()).toBe(false)
   })
 
   it('"添加其他课程" opens the add screen', async () => {
