@@ -3,6 +3,7 @@
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { refusalText } from '@/common/refusal'
 
 allowMultipleToast(true)
 
@@ -53,6 +54,12 @@ export function announce(text: string, opts: { minor?: boolean } = {}): void {
 
 /** A toast is no dialog: it takes no focus and its text is read out by the announcer. */
 const NOT_A_DIALOG = { role: 'none', tabindex: -1 } as object
+
+/** A refused request's `remark` (else `fallback`) as a plain toast; nothing when there is neither. */
+export function toastRefusal(body: unknown, fallback = ''): void {
+  const said = refusalText(body, fallback)
+  if (said !== '') toast(said, { icon: 'none' })
+}
 
 export function toast(text: string, opts: ToastOptions = {}): void {
   lastToast?.close()

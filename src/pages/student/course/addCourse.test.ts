@@ -196,7 +196,12 @@ describe('Add other courses', () => {
   })
 
   it.each([
-    ['refused', (path: string) => reply(path, { code: '4003', remark: '预选未开放或已结束' }), '没到时间'],
+    [
+      'refused with a remark',
+      (path: string) => reply(path, { code: '4003', remark: '已有课程《操作系统》，不能重复添加' }),
+      '已有课程《操作系统》，不能重复添加',
+    ],
+    ['refused without a remark', (path: string) => reply(path, { code: '4003' }), '没到时间'],
     ['without a reply', (path: string) => noReply(path), '访问错误'],
   ])('adding %s shows the toast and the screen stays as it was', async (_case, answer, message) => {
     reply(SEARCH, found(rows(1, 3)))

@@ -565,6 +565,7 @@ describe('Class course screen, pre-selection mode', () => {
 
   it.each([
     ['a refusal', () => reply(P + 'appAddClassUtm', { code: '4003' }), ['修改失败']],
+    ['a refusal with a remark', () => reply(P + 'appAddClassUtm', { code: '4003', remark: '预选已结束' }), ['预选已结束']],
     ['no reply', () => noReply(P + 'appAddClassUtm'), []],
   ])('"选择课程" with %s', async (_what, script, expected) => {
     script()
@@ -619,6 +620,7 @@ describe('Class course screen, pre-selection mode', () => {
     // An accepted cancellation makes the course choosable again at once; a refused one keeps it.
     [{ code: '2000' }, ['取消成功'], [null, ['选择课程']]],
     [{ code: '4003' }, ['取消失败'], ['已选择', ['取消']]],
+    [{ code: '4003', remark: '未选择该课程' }, ['未选择该课程'], ['已选择', ['取消']]],
   ])('"确认取消" sends idsStr and isDelete, reply %j', async (body, expected, entry) => {
     reply(P + 'appUpdateClassUtm', body)
     await openPreselect()

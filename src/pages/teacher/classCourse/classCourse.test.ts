@@ -340,6 +340,7 @@ describe('Class course list: selection and withdrawal', () => {
 
   it.each([
     ['an unknown code', '访问错误,请重试', () => reply(WITHDRAW, { code: '2000' })],
+    ['a refusal with a remark', '只有教师可以撤销', () => reply(WITHDRAW, { code: '4003', remark: '只有教师可以撤销' })],
     ['no reply', '访问错误', () => noReply(WITHDRAW)],
   ])('%s: toast "%s", no dialog', async (_name, message, answer) => {
     serve()

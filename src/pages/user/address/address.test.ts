@@ -198,14 +198,18 @@ describe('Address list screen', () => {
     ])
   })
 
-  it.each([[{ code: '5000' }], ['no reply']])('a refused set-default (%j) shows nothing and does not reload', async (outcome) => {
+  it.each([
+    [{ code: '5000' }, []],
+    [{ code: '4004', remark: '地址不存在' }, ['地址不存在']],
+    ['no reply', []],
+  ])('a refused set-default (%j) shows %j and does not reload', async (outcome, shown) => {
     reply('a/AppAddress/list', listBody())
     if (outcome === 'no reply') noReply('a/AppAddress/setdef')
     else reply('a/AppAddress/setdef', outcome)
     await openList()
     await tap('设置默认')
     await dialogButton('确定')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(shown)
     expect(requestsTo('a/AppAddress/list')).toHaveLength(1)
   })
 })
@@ -355,6 +359,28 @@ describe('Address edit screen', () => {
     expect(toasts()).toEqual([])
     expect(currentRoute()).toBe('pages/user/address/edit/edit')
     expect(getStorage(StoreKeys.saveAddress)).toBeUndefined()
+  })
+
+  it.each([
+    ['a/AppAddress/insert', 'add'],
+    ['a/AppAddress/edit', 'edit'],
+  ] as const)('%s refused with a remark: the remark shows and what was typed stays', async (path, type) => {
+    reply(path, { code: '4000', remark: '请输入正确的手机号' })
+    setStorage(StoreKeys.address, entryFromRow(ROWS[0]))
+    await openEdit(type)
+    await typeInto('请输入收件人姓名', '林晓雨')
+    await typeInto('请输入收件人电话号码', '123')
+    if (type === 'add') {
+      await pickRegion()
+      await typeInto('输入详细地址', '东校区 7 号楼')
+    }
+    await tap('保存地址')
+    await until(() => requestsTo(path).length === 1)
+    await settle()
+    expect(requestsTo(path)[0].query.receiverTel).toBe('123')
+    expect(toasts()).toEqual(['请输入正确的手机号'])
+    expect(currentRoute()).toBe('pages/user/address/edit/edit')
+    expect(inputValue('请输入收件人电话号码')).toBe('123')
   })
 
   it('Cancel in the delete dialog sends nothing; a refused delete stays', async () => {

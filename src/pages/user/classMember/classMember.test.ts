@@ -99,6 +99,7 @@ describe('Class members screen', () => {
 
   it.each([
     [{ code: '4004' }, []],
+    [{ code: '4004', remark: '不是本班成员' }, ['不是本班成员']],
     ['no reply', ['访问出错']],
   ])('a reset answered %j shows %j', async (outcome, shown) => {
     reply('stu/Appmember/appList', ok())
@@ -163,6 +164,8 @@ describe('Member edit screen', () => {
 
   it.each([
     [{ code: '2001' }, []],
+    [{ code: '4000', remark: '请输入正确的电子邮件' }, ['请输入正确的电子邮件']],
+    [{ code: '4000', remark: '请输入正确的手机号' }, ['请输入正确的手机号']],
     ['no reply', ['访问出错']],
   ])('a change answered %j shows %j and stays with the fields as typed', async (outcome, shown) => {
     if (outcome === 'no reply') noReply('stu/Appmember/updateStu')
@@ -170,12 +173,14 @@ describe('Member edit screen', () => {
     await openEditor()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await typeInto('请输入联系电话', '13800000004', topScreen())
+    await typeInto('请输入电子邮件', 'stu03@', topScreen())
     await tap('提交')
     expect(toasts()).toEqual(shown)
     vi.advanceTimersByTime(3000)
     await settle()
     expect(currentRoute()).toBe('pages/user/classMember/updateStu/updateStu')
     expect(topScreen().querySelector<HTMLInputElement>('[placeholder="请输入联系电话"]')!.value).toBe('13800000004')
+    expect(topScreen().querySelector<HTMLInputElement>('[placeholder="请输入电子邮件"]')!.value).toBe('stu03@')
   })
 
   it('"取消" goes back and sends nothing', async () => {
