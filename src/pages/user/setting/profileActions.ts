@@ -50,7 +50,7 @@ export async function saveSetting(request: () => Promise<Reply>) {
   try {
     const { body } = await request()
     if (codeIs(body, '2000')) forcedRelogin('设置成功，请重新登陆')
-    else plain('访问出错')
+    else refused(body)
   } catch {
     // No reply: nothing to show.
   }
@@ -76,7 +76,14 @@ export function useProfileActions() {
   const sendUnbindCode = (bound: string) => countdown.press(() => void askForCode(() => cancelLinkSendCode(bound), '手机号码未被绑定'))
   const unbind = (bound: string) => submitCode(() => cancelLink(bound, unbindCode.value), '已解除绑定，请重新登陆')
 
-  const sendMail = (email: string) => saveSetting(() => setMail(email))
+  // The e-mail the server holds, once known: leaving the field with it unchanged sends nothing
+  // (a save ends the session, which a mere tap into the field must not).
+  let savedMail: string | undefined
+  const knowMail = (email: string) => (savedMail = email)
+  const mailUnchanged = (email: string) => savedMail !== undefined && email === savedMail
+  const sendMail = async (email: string) => {
+    if (!mailUnchanged(email)) await saveSetting(() => setMail(email))
+  }
 
   /** The default picture at once, the stored head image once it is known. */
   function showHead() {
@@ -119,6 +126,8 @@ export function useProfileActions() {
     bind,
     sendUnbindCode,
     unbind,
+    knowMail,
+    mailUnchanged,
     sendMail,
     showHead,
     changeHead,

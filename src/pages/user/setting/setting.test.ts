@@ -297,13 +297,29 @@ describe('Student profile settings', () => {
   })
 
   describe('e-mail', () => {
-    it('an unchanged valid address is sent on leaving the field and ends in a Forced re-login', async () => {
+    it('a changed valid address is sent on leaving the field and ends in a Forced re-login', async () => {
       reply('a/appUser/setMail', { code: '2000' })
       await open()
+      await typeField('电子邮箱', 'lin.xy@example.com')
       useFakeClock()
       await blurField('电子邮箱')
-      expect(requestsTo('a/appUser/setMail')[0].query).toEqual({ email: 'stu01@example.com', token: 'TOKEN-1' })
+      expect(requestsTo('a/appUser/setMail')[0].query).toEqual({ email: 'lin.xy@example.com', token: 'TOKEN-1' })
       await expectRelogin('1', '设置成功，请重新登陆')
+    })
+
+    it.each([
+      ['a stored address', 'stu01@example.com', 'stu01@example.com'],
+      ['no stored address', '', ''],
+      ['an address typed over and typed back', 'stu01@example.com', 'stu01@example.com'],
+    ])('leaving the field unchanged (%s) sends nothing, says nothing and keeps the session', async (_case, stored, left) => {
+      await open({ email: stored })
+      if (_case.includes('typed back')) await typeField('电子邮箱', 'other@example.com')
+      await typeField('电子邮箱', left)
+      await blurField('电子邮箱')
+      await settle()
+      expect(requestsTo('a/appUser/setMail')).toHaveLength(0)
+      expect(toasts()).toEqual([])
+      sessionKept()
     })
 
     it.each(['', 'stu01', 'a@b', 'a b@c.com'])('the address %j fails the check and nothing is sent', async (email) => {
@@ -315,16 +331,17 @@ describe('Student profile settings', () => {
       expect(fieldInput('电子邮箱').value).toBe(email)
     })
 
-    it('a refusal says "访问出错"; no reply says nothing', async () => {
-      reply('a/appUser/setMail', { code: '4000' })
+    it.each([
+      [{ code: '4000' }, ['访问出错']],
+      [{ code: '4000', remark: '请填写正确的邮箱' }, ['请填写正确的邮箱']],
+      ['no reply', []],
+    ])('a change answered %j shows %j and keeps the session', async (outcome, shown) => {
+      if (outcome === 'no reply') noReply('a/appUser/setMail')
+      else reply('a/appUser/setMail', outcome)
       await open()
+      await typeField('电子邮箱', 'lin.xy@example.com')
       await blurField('电子邮箱')
-      expect(toasts()).toEqual(['访问出错'])
-      sessionKept()
-      noReply('a/appUser/setMail')
-      await open()
-      await blurField('电子邮箱')
-      expect(toasts()).toEqual([])
+      expect(toasts()).toEqual(shown)
       sessionKept()
     })
   })

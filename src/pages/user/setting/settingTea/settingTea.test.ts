@@ -92,6 +92,20 @@ describe('Teacher profile settings', () => {
     await expectRelogin('设置成功，请重新登陆', '2')
   })
 
+  it('leaving the e-mail unchanged, or picking the birth date it has, sends nothing and keeps the session', async () => {
+    reply('a/appUser/getTeaInfo', { code: '2000', data: INFO })
+    await openScreen('pages/user/setting/settingTea/settingTea')
+    fieldInput('电子邮箱').dispatchEvent(new Event('blur'))
+    await settle()
+    field('出生日期').click()
+    await settle()
+    await tapAnywhere('确认')
+    expect(requestsTo('a/appUser/setMail')).toHaveLength(0)
+    expect(requestsTo('a/appUser/setDate')).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect(getText(StoreKeys.token)).toBe('TOKEN-2')
+  })
+
   it('picking a birth date sends it; "2000" ends in a Forced re-login', async () => {
     reply('a/appUser/getTeaInfo', { code: '2000', data: INFO })
     reply('a/appUser/setDate', { code: '2000' })
@@ -114,8 +128,11 @@ describe('Teacher profile settings', () => {
     await openScreen('pages/user/setting/settingTea/settingTea')
     field('出生日期').click()
     await settle()
+    const monthColumn = document.querySelectorAll<HTMLElement>('.van-picker-column')[1]
+    ;[...monthColumn.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === '07')!.click()
+    await settle()
     await tapAnywhere('确认')
-    expect(requestsTo('a/appUser/setDate')[0].query.date).toBe('1980-05-06')
+    expect(requestsTo('a/appUser/setDate')[0].query.date).toBe('1980-07-06')
     expect(toasts()).toEqual(['访问出错'])
     expect(getText(StoreKeys.token)).toBe('TOKEN-2')
   })
