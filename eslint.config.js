@@ -33,6 +33,7 @@ export default tseslint.config(
       'node_modules/**',
       'android/**',
       'ios/**',
+      'harmony/**',
       'test-results/**',
       'playwright-report/**',
       'server/data/**',

@@ -3,7 +3,8 @@
 // file, privacy manifest, Android manifest and resource parses, each Android flavour asks for
 // exactly the permissions it should, the app's Java compiles against Capacitor's sources (and its
 // unit tests pass), its Swift parses, and the payment plugin is wired up on both platforms as the
-// page expects. Run by .ci/run: `node scripts/native-check.mjs`.
+// page expects; and the HarmonyOS shell's checks (scripts/native-harmony.mjs). Run by .ci/run:
+// `node scripts/native-check.mjs`.
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -13,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { capNode, runCap, versionOf } from './cap-node.mjs'
 import { checkAndroidJava } from './native-java.mjs'
 import { checkSwift, PAY_PLUGIN, payPluginProblems, registrationProblems } from './native-swift.mjs'
+import { harmonyChecks } from './native-harmony.mjs'
 
 // The readers Capacitor's own CLI uses on these files (its dependencies).
 const require = createRequire(import.meta.url)
@@ -515,6 +517,7 @@ const checks = [
   ['iOS privacy manifest', iosPrivacy],
   ['iOS Xcode project, payment settings, pods, entitlements', iosProject],
   ['iOS Swift parses; the payment plugin as the page calls it', iosSwift],
+  ...harmonyChecks,
 ]
 
 let passed = 0
