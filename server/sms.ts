@@ -7,7 +7,7 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 /** Wrong tries after which a code is spent, so six digits cannot simply be walked through. */
 export const SMS_MAX_FAILED = 5
 
-export type SmsPurpose = 'bind' | 'unbind' | 'password' | 'register'
+export type SmsPurpose = 'bind' | 'unbind' | 'password' | 'register' | 'delete'
 
 export interface IssueArgs {
   number: string

@@ -23,6 +23,7 @@ import * as appFeedback from './appFeedback'
 import * as refunds from './refunds'
 import * as otherCourses from './otherCourses'
 import * as classOrders from './classOrders'
+import * as deletion from './deletion'
 import * as bench from './bench'
 
 export const areas: readonly Area[] = [
@@ -46,5 +47,6 @@ export const areas: readonly Area[] = [
   refunds,
   otherCourses,
   classOrders,
+  deletion,
   bench,
 ]

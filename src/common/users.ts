@@ -58,6 +58,23 @@ export async function removeUsers(): Promise<void> {
   )
 }
 
+/** Removes the entries of these accounts and their passwords; the others stay. */
+export async function removeUsersOf(accounts: readonly string[]): Promise<void> {
+  const gone = storedList().filter((e) => accounts.includes(e.account))
+  if (gone.length === 0) return
+  setStorage(
+    StoreKeys.users,
+    storedList().filter((e) => !accounts.includes(e.account)),
+  )
+  await Promise.all(
+    gone.map((e) =>
+      protectedStore()
+        .remove(secretKey(e.account))
+        .catch(() => undefined),
+    ),
+  )
+}
+
 /** An entry expires REMEMBER_DAYS after its save date; an unreadable date counts as expired. */
 export function isExpired(datetime: string, today: string, limit = REMEMBER_DAYS): boolean {
   const parse = (s: string) => {

@@ -28,6 +28,8 @@ export interface RouteParams {
   'pages/user/classMember/updateStu/updateStu': { userId?: string }
   'pages/user/feedback/feedback': P
   'pages/user/bindphone/bindPhone': P
+  /** Deleting one's own account; not in the screen table. */
+  'pages/user/deleteAccount/deleteAccount': P
   'pages/teacher/classCourse/classCourse': P
   'pages/teacher/classCourse/specifyClassCourse/specifyClassCourse': { courseId?: string; tchUserId?: string; grade?: string }
   'pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse': {

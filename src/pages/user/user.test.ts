@@ -20,9 +20,9 @@ useMockServer()
 
 const IMG_BASE = 'http://img.test/files/'
 const AVATAR = 'http://img.test/files/default-avatar.png'
-const STUDENT_LABELS = ['我的订单', '地址管理', '关于我们', '功能反馈', '班级订单', '班级成员', '我的退款', '修改密码', '隐私政策', '退出登陆']
-const OTHER_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '隐私政策', '退出登陆']
-const BOTH_ROLES_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '隐私政策', '切换身份', '退出登陆']
+const STUDENT_LABELS = ['我的订单', '地址管理', '关于我们', '功能反馈', '班级订单', '班级成员', '我的退款', '修改密码', '注销账号', '隐私政策', '退出登陆']
+const OTHER_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '注销账号', '隐私政策', '退出登陆']
+const BOTH_ROLES_LABELS = ['地址管理', '关于我们', '功能反馈', '修改密码', '注销账号', '隐私政策', '切换身份', '退出登陆']
 
 function signIn(user: Record<string, unknown> = {}, curType = '1') {
   setStorage(StoreKeys.fastDfsUrl, IMG_BASE)

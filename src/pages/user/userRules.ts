@@ -15,6 +15,7 @@ export interface MenuEntry {
 }
 
 export const PRIVACY_KEY = 11
+export const DELETE_ACCOUNT_KEY = 12
 
 // Each entry has a picture of its own (drawn by scripts/make-pictures.mjs; the privacy entry's is an SVG).
 export const STUDENT_MENU: readonly MenuEntry[] = [
@@ -26,13 +27,14 @@ export const STUDENT_MENU: readonly MenuEntry[] = [
   { key: 9, label: '班级成员', icon: 'static/user/class_member.png', target: 'pages/user/classMember/classMember' },
   { key: 7, label: '我的退款', icon: 'static/user/user_refund.png', target: 'pages/user/order/retreat' },
   { key: 8, label: '修改密码', icon: 'static/user/user_password.png', target: 'pages/user/forget/updatePassword' },
+  { key: DELETE_ACCOUNT_KEY, label: '注销账号', icon: 'static/user/delete_account.svg', target: 'pages/user/deleteAccount/deleteAccount' },
   // Reading the policy again, and withdrawing consent beneath it.
   { key: PRIVACY_KEY, label: '隐私政策', icon: 'static/user/privacy.svg', target: 'pages/consent/document' },
   { key: 4, label: '退出登陆', icon: 'static/user/clear.png' },
 ]
 
 /** Entries that everyone but a student keeps. */
-const OTHER_KEYS = new Set([2, 3, 5, 8, PRIVACY_KEY, 4])
+const OTHER_KEYS = new Set([2, 3, 5, 8, DELETE_ACCOUNT_KEY, PRIVACY_KEY, 4])
 /** Entries behind the class leader gate. */
 export const GATED_KEYS = new Set([6, 9])
 export const LOGOUT_KEY = 4

@@ -37,7 +37,7 @@ describe('Personal centre for the administrator', () => {
   it.each(ways)('$name shows the personal centre, and log-out leads to the Login screen', async (way) => {
     signIn('4')
     await way.open()
-    expect(labels()).toEqual(['地址管理', '关于我们', '功能反馈', '修改密码', '隐私政策', '退出登陆'])
+    expect(labels()).toEqual(['地址管理', '关于我们', '功能反馈', '修改密码', '注销账号', '隐私政策', '退出登陆'])
     expect(topScreen().textContent).toContain('教务管理员')
     expect(topScreen().querySelector('.user-avatar')!.getAttribute('src')).toBe('http://img.test/group1/a.png')
     expect(requestsTo('a/appUser/getHeadImg')[0].query).toEqual({ token: 'TOKEN-4' })
