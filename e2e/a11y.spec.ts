@@ -304,6 +304,7 @@ const VISITS: Visit[] = [
     },
   },
   { route: 'pages/user/bindphone/bindPhone', as: 'stu01' },
+  { route: 'pages/user/deleteAccount/deleteAccount', as: 'stu01' },
   {
     route: 'pages/consent/document',
     as: 'stu01',

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs'
 import { resolveInside } from '../files'
 import { bodyFields, Codes, currentUser, fail, ok } from '../lib'
 import { verifyPassword } from '../password'
-import { endSessionsOf } from '../session'
+import { endUserSessions } from '../session'
 import { checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 import { RetreatState } from './refunds'
@@ -87,7 +87,7 @@ export function eraseAccount(ctx: AppContext, userId: number): string[] {
             gender = '1', password_hash = '' WHERE user_id = ?`,
   ).run(DELETED_NAME, userId)
   db.prepare('INSERT OR REPLACE INTO deleted_account (user_id, deleted_at) VALUES (?, ?)').run(userId, ctx.now())
-  endSessionsOf(ctx, userId)
+  endUserSessions(db, userId)
   return files
 }
 
