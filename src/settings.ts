@@ -45,7 +45,7 @@ export const settings = {
     name: 'Velbrook',
     versionName: '1.0.0',
     versionCode: 100,
-    description: 'zovoveriz 学生端',
+    description: 'Velbrook 学生端',
   },
 } as const
 

@@ -18,7 +18,7 @@ export interface SearchResult {
 }
 
 /** Choices of "教材来源：" in the order they stand, with the codes sent. */
-export const SOURCE_CHOICES = ['全部', 'zovoveriz', '学校教材库'] as const
+export const SOURCE_CHOICES = ['全部', 'Velbrook', '学校教材库'] as const
 export const SOURCE_CODES = ['2', '0', '1'] as const
 
 export function toResult(element: unknown): SearchResult {

@@ -35,7 +35,7 @@ public class AppConfigTest {
         assertEquals("1.0.0", info.versionName);
         assertEquals(100, info.versionCode);
         assertEquals("Velbrook", ctx.getString(R.string.app_name));
-        assertEquals("zovoveriz 学生端", ctx.getString(R.string.app_description));
+        assertEquals("Velbrook 学生端", ctx.getString(R.string.app_description));
     }
 
     @Test
