@@ -112,9 +112,12 @@ test('withdrawal in the personal centre logs out, clears what the device keeps a
   await top(page).getByRole('button', { name: '隐私政策' }).tap()
   await expect(top(page).locator('.nav-title')).toHaveText('隐私政策')
   await expect(top(page).locator('.doc-given')).toHaveText(/^您已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 同意/)
+  // The identifier Capacitor's web layer makes up at its first read and keeps in the web store.
+  await page.evaluate(() => localStorage.getItem('_capuid') ?? localStorage.setItem('_capuid', 'c0ffee00-0000-4000-8000-000000000001'))
   await top(page).getByRole('button', { name: '撤回同意' }).tap()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
   await expect(consentScreen(page)).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('_capuid'))).toBeNull()
 
   // Logged out and nothing of the user's left: only the server addresses.
   await expect.poll(() => protectedKeys(page)).toEqual([])

@@ -4,7 +4,7 @@
 import { getStorage, removeStorage, setStorage, StoreKeys } from './store'
 
 /** The version of the texts shipped with the app. Raising it asks every user to agree again. */
-export const POLICY_VERSION = '1.0'
+export const POLICY_VERSION = '1.1'
 
 export interface ConsentRecord {
   version: string

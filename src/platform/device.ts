@@ -59,6 +59,18 @@ export async function getDeviceId(): Promise<string> {
   }
 }
 
+/**
+ * Forgets the device identifier where the app itself keeps one: in a browser, Capacitor makes one
+ * up at the first read and keeps it in the web store. A phone's identifier belongs to the system.
+ */
+export function forgetDeviceId(): void {
+  if (Capacitor.isNativePlatform() || typeof localStorage === 'undefined') return
+  localStorage.removeItem(WEB_DEVICE_ID_KEY)
+}
+
+/** Where Capacitor's web implementation keeps the identifier it made up. */
+export const WEB_DEVICE_ID_KEY = '_capuid'
+
 export async function lockPortrait(): Promise<void> {
   try {
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')

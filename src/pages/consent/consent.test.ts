@@ -27,11 +27,19 @@ describe('consent screen', () => {
   it('says what is collected and why, sends nothing, and opens both texts inside the app', async () => {
     await openScreen('pages/consent/consent')
     expect(topScreen().querySelector('h1')?.textContent).toBe('用户协议与隐私政策')
-    for (const part of ['账号、手机号、电子邮箱、头像', '收货地址和订单信息', '设备标识符', '仅在检查应用更新时使用']) expect(text()).toContain(part)
+    for (const part of [
+      '账号、手机号、电子邮箱、头像',
+      '收货地址和订单信息',
+      '设备标识符',
+      '仅在检查应用更新时使用',
+      '扫描教材的 ISBN 条码',
+      '功能反馈的文字和图片',
+    ])
+      expect(text()).toContain(part)
     expect([...topScreen().querySelectorAll('.consent-btn')].map((b) => b.textContent?.trim())).toEqual(['不同意', '同意'])
 
     const texts: [string, string, string[]][] = [
-      ['《隐私政策》', '隐私政策', ['手机号码', '电子邮箱', '头像', '收货地址', '订单信息', '设备标识符']],
+      ['《隐私政策》', '隐私政策', ['手机号码', '电子邮箱', '头像', '收货地址', '订单信息', '设备标识符', 'ISBN 条码', '提交的文字、图片']],
       ['《用户协议》', '用户协议', ['账号', '订单', '《隐私政策》']],
     ]
     for (const [link, title, names] of texts) {
@@ -105,6 +113,8 @@ describe('withdrawal from the personal centre', () => {
     setStorage(StoreKeys.alloOrder, [{ termName: '当前学期' }])
     setStorage(StoreKeys.updated, { completed: false, packgePath: 'a.apk' })
     await addUser('stu01', '123456', true)
+    // The identifier Capacitor made up in a browser and keeps in the web store.
+    localStorage.setItem('_capuid', 'c0ffee00-0000-4000-8000-000000000001')
     reply('a/appUser/getHeadImg', { code: '4004' })
     await openScreen('pages/user/user')
     await tap('隐私政策')
@@ -140,6 +150,7 @@ describe('withdrawal from the personal centre', () => {
     expect([...backends.secret.dump().keys()]).toEqual([])
     expect(await getUsers()).toEqual([])
     expect(getStorage(StoreKeys.token)).toBeUndefined()
+    expect(localStorage.getItem('_capuid')).toBeNull()
 
     await tap('同意')
     await until(() => currentRoute() === 'pages/login/login')

@@ -4,6 +4,7 @@ import { untilConsent } from '@/common/consent'
 import { clearSession } from '@/common/session'
 import { removeStorage, storageKeys, StoreKeys } from '@/common/store'
 import { removeUsers, removeUsersOf } from '@/common/users'
+import { forgetDeviceId } from '@/platform/device'
 import { relaunch } from '@/platform/navigation'
 import { CONSENT_ROUTE, ENTRY_ROUTE } from '@/platform/routes'
 
@@ -15,6 +16,7 @@ export async function withdrawConsent(): Promise<void> {
   // The remembered accounts first: their passwords are found through the list.
   await removeUsers()
   for (const key of storageKeys()) if (!KEPT.has(key)) removeStorage(key)
+  forgetDeviceId()
 }
 
 /** Kept once an account is deleted: consent is the device's, and other people's remembered logins are theirs. */
