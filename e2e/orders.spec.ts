@@ -54,11 +54,14 @@ test('stu01 generates an order, pays it in the WeChat Pay sandbox, sees the serv
     await route.continue()
   })
   await sheet.getByRole('button', { name: '确认支付' }).tap()
-  await expect(page.locator('.van-toast.app-loading:visible')).toHaveText('正在确认支付结果...')
+  // The wait is a line of the screen, gone before the outcome's toast comes: they never overlap.
+  await expect(top(page).locator('.pay-checking')).toHaveText('正在确认支付结果...')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expect.poll(() => happened).toEqual(['settled', 'asked'])
   await expect(toast(page, '支付成功')).toHaveCount(0)
   release()
   await expect(toast(page, '支付成功')).toBeVisible()
+  await expect(top(page).locator('.pay-checking')).toHaveCount(0)
   await page.unroute('**/stu/Apporder/queryOrders?*')
 
   // Back on the order list after 2 s: loaded again, it shows the order paid and nothing ticked.
@@ -85,8 +88,8 @@ test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s o
   await top(page).getByText('支付宝支付', { exact: true }).tap()
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await page.locator('.pay-sandbox').getByRole('button', { name: '取消' }).tap()
-  await expect(dialogBox(page)).toContainText('支付失败,原因为: 用户取消支付')
-  await dialogBox(page).getByRole('button', { name: '确定' }).tap()
+  await expect(toast(page, '已取消支付')).toBeVisible()
+  await expect(dialogBox(page)).toHaveCount(0)
   await expect(top(page).locator('.nav-title')).toHaveText('订单支付')
   await page.goBack()
 

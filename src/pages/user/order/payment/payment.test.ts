@@ -85,7 +85,8 @@ function serveLooks(...looks: unknown[]) {
 }
 
 const bridgeOf = (payImpl: PaymentBridge['pay']): PaymentBridge => ({ available: async () => ({ wxpay: true, alipay: true }), pay: payImpl })
-const loadingText = () => (loadingShown() ? document.querySelector('.van-toast.app-loading')!.textContent!.trim() : '')
+/** The screen's line while the server is asked, empty when there is none. */
+const checkingText = () => topScreen().querySelector('.pay-checking')?.textContent?.trim() ?? ''
 const useFakeTimeouts = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
 async function openPayment(params: Record<string, string> = PARAMS) {
@@ -117,6 +118,19 @@ describe('Payment screen', () => {
     expect(text()).toContain('订单金额:22.349999元')
     expect(text()).toContain('点击立即支付，即代表您同意《条款协议》')
     expect(topScreen().querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(0)
+    expect(seen).toEqual([])
+  })
+
+  it('《条款协议》 opens the 用户协议 above the screen, and back returns to it untouched', async () => {
+    await openPayment()
+    await tap('微信支付')
+    await tap('《条款协议》')
+    await until(() => currentRoute() === 'pages/consent/document')
+    expect(topScreen().querySelector('.nav-title')?.textContent).toBe('用户协议')
+    back()
+    await settle()
+    expect(currentRoute()).toBe(PAYMENT)
+    expect(topScreen().querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(1)
     expect(seen).toEqual([])
   })
 
@@ -210,11 +224,11 @@ describe('Payment screen', () => {
     await until(() => document.querySelector('.pay-sandbox') !== null)
     expect(requestsTo('dev/pay/intent')[0].query).toMatchObject({ provider: 'alipay', ref: 'ali-1' })
     await tapAnywhere('取消')
-    expect(dialog()).toEqual({ title: '', message: '支付失败,原因为: 用户取消支付' })
+    expect(toasts()).toEqual(['已取消支付'])
+    expect(dialog()).toBeUndefined()
     expect(settled).toEqual([])
     expect(requestsTo(ORDERS)).toEqual([])
     expect(currentRoute()).toBe(PAYMENT)
-    await dialogButton('确定')
     await tap('立即支付')
     await until(() => document.querySelector('.pay-sandbox') !== null)
     await tapAnywhere('确认支付')
@@ -329,7 +343,7 @@ describe('Payment screen on a phone (the plugin faked)', () => {
     ['ok, paid on the server', { ok: true, code: 'ok' }, 1, { toast: '支付成功', looks: 1 }],
     ['unknown, paid on the server', { ok: false, code: 'unknown' }, 1, { toast: '支付成功', looks: 1 }],
     ['ok, but the server never shows it paid', { ok: true, code: 'ok' }, 0, { toast: PENDING, looks: 4 }],
-    ['cancelled', { ok: false, code: 'cancelled', message: 'cancel' }, 0, { dialog: '支付失败,原因为: 用户取消支付', looks: 0 }],
+    ['cancelled', { ok: false, code: 'cancelled', message: 'cancel' }, 0, { toast: '已取消支付', looks: 0 }],
     ['a configuration error', { ok: false, code: 'config', message: 'no app id' }, 0, { dialog: '支付失败,原因为: 支付配置有误，请联系管理员', looks: 0 }],
     ['failed with a reason', { ok: false, code: 'failed', message: '余额不足' }, 0, { dialog: '支付失败,原因为: 余额不足', looks: 0 }],
   ])('plugin answers %s', async (_n, answer, payState, expected) => {
@@ -352,8 +366,9 @@ describe('Payment screen on a phone (the plugin faked)', () => {
     expect(loadingShown()).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
-    // Whatever the server said, the student is taken back to the orders; a failure stays to try again.
-    expect(currentRoute()).toBe(expected.toast ? 'pages/user/order/success/success' : PAYMENT)
+    // Whatever the server said, the student is taken back to the orders; a failure or a
+    // cancellation (the server is not asked) stays to try again.
+    expect(currentRoute()).toBe(expected.looks > 0 ? 'pages/user/order/success/success' : PAYMENT)
   })
 })
 
@@ -380,12 +395,14 @@ describe('Payment screen: the server confirms the payment', () => {
     )
     await payAndReport()
     expect(looks()).toBe(1)
-    expect(loadingText()).toBe('正在确认支付结果...')
+    expect(checkingText()).toBe('正在确认支付结果...')
+    // A line of the screen, not a toast: the outcome's toast cannot land on it.
+    expect(loadingShown()).toBe(false)
     expect(toasts()).toEqual([])
     release()
     await until(() => toasts().length > 0)
     expect(toastsWithIcon()).toEqual([{ text: '支付成功', success: true }])
-    expect(loadingShown()).toBe(false)
+    expect(checkingText()).toBe('')
     expect(looks()).toBe(1)
   })
 
