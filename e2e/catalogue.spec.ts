@@ -51,6 +51,8 @@ test('a student browses three pages, searches, opens a book and switches its tab
   const found = await books.locator('.book-title').allTextContents()
   expect(found.length).toBeGreaterThan(0)
   expect(found.every((t) => t.includes('数据结构'))).toBe(true)
+  // Every result fits on the screen: the list says it ends rather than offer a scroll that cannot come.
+  await expect(top(page).locator('.load-more')).toHaveText('没有更多')
   // The confirmed search starts again at page 1 (a short first page may fetch page 2 at once).
   const searched = requests.filter((q) => q.get('keywords') === '数据结构')
   expect(searched[0].get('pageNum')).toBe('1')

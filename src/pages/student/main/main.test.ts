@@ -82,6 +82,29 @@ describe('Catalogue list', () => {
     expect(requestsTo('apptm/Search')).toHaveLength(3)
   })
 
+  it('a search whose results all fit on the screen ends with 没有更多, not 上拉加载更多 that no scroll can reach', async () => {
+    reply('apptm/Search', (q) => page(q.keywords === '' ? rows(1, 10) : q.pageNum === '1' ? [row(91), row(92)] : []))
+    await openCatalogue()
+    // The pane as a phone lays it out: 700 px high, the short list well inside it.
+    const pane = topScreen()
+    for (const [k, v] of Object.entries({ clientHeight: 700, scrollHeight: 300 })) Object.defineProperty(pane, k, { configurable: true, get: () => v })
+    pane.querySelector<HTMLElement>('.search-box')!.click()
+    await until(() => currentRoute() === 'pages/student/main/search/detail')
+    await settle()
+    await typeInto('搜索教材名称、作者、ISBN', '数据结构', topScreen())
+    await tap('搜索')
+    await dialogButton('确定')
+    await until(() => currentRoute() === 'pages/student/main/main')
+    await settle()
+    expect(titles()).toEqual(['教材91', '教材92'])
+    expect(loadLine()).toBe('没有更多')
+    expect(requestsTo('apptm/Search').map((r) => [r.query.keywords, r.query.pageNum])).toEqual([
+      ['', '1'],
+      ['数据结构', '1'],
+      ['数据结构', '2'],
+    ])
+  })
+
   it('shows 数据加载中... until the first page arrives', async () => {
     let release: () => void = () => undefined
     server.use(

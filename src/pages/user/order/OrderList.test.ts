@@ -161,32 +161,54 @@ describe('Order list: loading', () => {
     expect(panel('DD102').querySelector('img')!.getAttribute('src')).toBe('http://img.test/group1/M00/00/00/avatar.png')
   })
 
+  /** The one empty state: its hint and its button; null when none is shown. */
+  const emptyState = () => {
+    const el = topScreen().querySelector('.van-empty')
+    return el ? { hint: el.querySelector('.van-empty__description')?.textContent?.trim(), action: el.querySelector('button')?.textContent?.trim() } : null
+  }
+  const ORDERING_HINT = '还没有订单。在课程里选好教材、生成订单后，订单就会列在这里'
+  const PRESELECTION_HINT = '还没有订单。现在是课程预选：在课程里选好课程和数量，开始订购后订单就会列在这里'
+  const GROUPS_WITHOUT_ORDERS = ok([
+    { termName: 'x', isStuOperOrder: 1, details: [] },
+    { termName: 'y', details: [] },
+    { termName: 'z', details: [] },
+  ])
+
   it.each([
-    ['2000 with an empty list', ok([]), ['无数据'], []],
-    [
-      'groups without orders',
-      ok([
-        { termName: 'x', isStuOperOrder: 1, details: [] },
-        { termName: 'y', details: [] },
-      ]),
-      ['无订单数据'],
-      ['当前学期', 'y'],
-    ],
-    ['another code', { code: '5000', remark: '服务器错误' }, [], []],
-    ['a body that is not an envelope', 'oops', [], []],
-  ])('%s (%j): toasts %j, terms %j', async (_n, body, shownToasts, titles) => {
+    // What the order query answers, the mode the course query names, the hint shown.
+    ['an empty list, ordering', ok([]), { code: '2000', data: { url: 'cc' } }, ORDERING_HINT],
+    ['groups without orders, ordering', GROUPS_WITHOUT_ORDERS, { code: '2000', data: { url: 'cc' } }, ORDERING_HINT],
+    ['groups without orders, pre-selection', GROUPS_WITHOUT_ORDERS, { code: '2000', data: { url: 'scc' } }, PRESELECTION_HINT],
+    ['an empty list, the mode unknown', ok([]), { code: '5000', remark: '服务器错误' }, ORDERING_HINT],
+  ])('%s: one empty state with the hint of the mode and "去课程选书", no term cards, no toast', async (_n, body, mode, hint) => {
     reply('stu/Apporder/queryOrders', body as never)
+    reply('stu/AppClassCourse/appcc', mode as never)
     await openList()
-    expect(toasts()).toEqual(shownToasts)
-    expect(termTitles()).toEqual(titles)
+    expect(emptyState()).toEqual({ hint, action: '去课程选书' })
+    expect(topScreen().querySelectorAll('.van-empty')).toHaveLength(1)
+    expect(termTitles()).toEqual([])
+    expect(topScreen().textContent).not.toContain('此学期无数据')
+    expect(toasts()).toEqual([])
     expect(loadingShown()).toBe(false)
   })
 
-  it('the "无数据" toast of an empty list carries no tick', async () => {
-    reply('stu/Apporder/queryOrders', ok([]))
+  it('"去课程选书" opens the class courses, in pre-selection too', async () => {
+    reply('stu/Apporder/queryOrders', GROUPS_WITHOUT_ORDERS)
+    reply('stu/AppClassCourse/appcc', { code: '2000', data: { url: 'scc' } })
+    await openList('pages/user/order/order')
+    await tap('去课程选书')
+    await until(() => currentRoute() === 'pages/student/course/classCourse')
+  })
+
+  it.each([
+    ['another code', { code: '5000', remark: '服务器错误' }],
+    ['a body that is not an envelope', 'oops'],
+  ])('%s: no terms and no toast', async (_n, body) => {
+    reply('stu/Apporder/queryOrders', body as never)
     await openList()
-    expect(toasts()).toEqual(['无数据'])
-    expect(document.querySelector('.van-toast:not(.app-loading) .van-toast__icon')).toBeNull()
+    expect(toasts()).toEqual([])
+    expect(termTitles()).toEqual([])
+    expect(loadingShown()).toBe(false)
   })
 
   it('no reply: the indicator goes, the list stays empty and the buttons answer', async () => {
@@ -625,14 +647,14 @@ describe('Order list: after a payment', () => {
   it('a failed payment changes nothing: the list stays as it was and ticked', async () => {
     serveOrders()
     reply('/stu/AppWxPay/pay', { code: '2000', data: { retmsg: 'OK', entity: ENTITY } })
-    setPaymentBridge({ available: async () => ({ wxpay: true, alipay: true }), pay: async () => ({ outcome: 'failed', message: '用户取消支付' }) })
+    setPaymentBridge({ available: async () => ({ wxpay: true, alipay: true }), pay: async () => ({ outcome: 'failed', message: '余额不足' }) })
     await openList()
     await tick('DD101')
     await tap('提交订单')
     await until(() => currentRoute() === 'pages/user/order/payment/payment')
     await tap('微信支付')
     await tap('立即支付')
-    expect(dialog()?.message).toBe('支付失败,原因为: 用户取消支付')
+    expect(dialog()?.message).toBe('支付失败,原因为: 余额不足')
     await dialogButton('确定')
     back()
     await settle()
