@@ -48,14 +48,14 @@ const currentTerm = () => (t.db.prepare('SELECT term_id AS id FROM term WHERE is
 const anyBook = () => (t.db.prepare('SELECT tm_id AS id FROM textbook ORDER BY tm_id LIMIT 1').get() as { id: number }).id
 
 /** A paid order with an approved refund, and a payment intent: what the college keeps. */
-function paidOrderWithRefund(userId: number) {
+function paidOrderWithRefund(userId: number, photo = '') {
   const order = createOrder(t.db, { userId, termId: currentTerm(), classId: 1, now: t.now(), lines: [{ tmId: anyBook(), count: 2 }] })!
   t.db.prepare("UPDATE stu_order SET pay_state = 1, pay_channel = 'wxpay', pay_time = ? WHERE order_id = ?").run(t.now(), order.orderId)
   const refund = t.db
     .prepare(
-      "INSERT INTO stu_retreat (retreat_code, user_id, term_id, reason, img_url, state, create_time) VALUES ('TK2025090100009', ?, ?, '重复购买', '', ?, ?)",
+      "INSERT INTO stu_retreat (retreat_code, user_id, term_id, reason, img_url, state, create_time) VALUES ('TK2025090100009', ?, ?, '重复购买', ?, ?, ?)",
     )
-    .run(userId, currentTerm(), RetreatState.approved, t.now())
+    .run(userId, currentTerm(), photo, RetreatState.approved, t.now())
   t.db.prepare("INSERT INTO pay_intent (ref, provider, user_id, amount, state, created_at) VALUES ('wx-kept-1', 'wxpay', ?, 10, 1, ?)").run(userId, t.now())
   return { ...order, retreatId: Number(refund.lastInsertRowid) }
 }
@@ -77,7 +77,9 @@ describe('deleting an account', () => {
     const sent = await upload('/a/appFeedback/upload', 'feedbackImg', token)
     expect((await t.get('/a/appFeedback/submit', { token, remark: '扫码很快', contact: 'qq 12345', score: '5', imgUrls: sent })).body.code).toBe('2000')
     const unsent = await upload('/a/appFeedback/upload', 'feedbackImg', token)
-    const kept = paidOrderWithRefund(id)
+    const photo = await upload('/stu/AppRetreat/upload', 'retreatImg', token)
+    const evidence = await upload('/stu/AppRetreat/upload', 'retreatImg', token)
+    const kept = paidOrderWithRefund(id, evidence)
     const othersBefore = count('SELECT COUNT(*) AS n FROM user_address WHERE user_id <> ?', id)
 
     const r = await deleteBySms(token, '13800000003')
@@ -90,6 +92,8 @@ describe('deleting an account', () => {
     const file = (rel: string) => path.join(t.dataDir, 'files', rel)
     expect(existsSync(file(head))).toBe(false)
     expect(existsSync(file(unsent))).toBe(false)
+    expect(existsSync(file(photo))).toBe(false)
+    expect(existsSync(file(evidence))).toBe(true)
     expect(existsSync(file(sent))).toBe(true)
     for (const [table, n] of [
       ['user_address', 0],
@@ -99,6 +103,7 @@ describe('deleting an account', () => {
       ['student', 0],
       ['class_leader', 0],
       ['app_feedback_img', 1],
+      ['retreat_img', 1],
       ['app_feedback', 1],
       ['deleted_account', 1],
     ] as const) {

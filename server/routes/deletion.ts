@@ -56,6 +56,8 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? phone.slice(0, 3) + '****' + phone.slice(7) : ''
 }
 
+const UNNAMED_PHOTO = 'path NOT IN (SELECT img_url FROM stu_retreat)'
+
 /**
  * Removes the account's personal data and marks it deleted, in the caller's transaction. Gives
  * the files to remove once the transaction has committed.
@@ -67,9 +69,12 @@ export function eraseAccount(ctx: AppContext, userId: number): string[] {
     ...(db.prepare('SELECT path FROM upload_file WHERE user_id = ?').all(userId) as { path: string }[]),
     // Pictures uploaded for a feedback never sent; those of sent feedback stay with it.
     ...(db.prepare('SELECT path FROM app_feedback_img WHERE user_id = ? AND app_feedback_id IS NULL').all(userId) as { path: string }[]),
+    // Likewise refund photos no request names; a request's photo stays with the request.
+    ...(db.prepare(`SELECT path FROM retreat_img WHERE user_id = ? AND ${UNNAMED_PHOTO}`).all(userId) as { path: string }[]),
   ].map((r) => r.path)
   db.prepare('DELETE FROM upload_file WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM app_feedback_img WHERE user_id = ? AND app_feedback_id IS NULL').run(userId)
+  db.prepare(`DELETE FROM retreat_img WHERE user_id = ? AND ${UNNAMED_PHOTO}`).run(userId)
   db.prepare("UPDATE app_feedback SET contact = '' WHERE user_id = ?").run(userId)
   db.prepare('DELETE FROM user_address WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM sms_code WHERE user_id = ?').run(userId)
