@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { POLICY_VERSION } from '@/common/consent'
 import { loginDigest } from '@/common/md5'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { addUser, getUsers } from '@/common/users'
@@ -33,7 +34,7 @@ async function signIn(userType = '1') {
   setStorage(StoreKeys.token, 'TOKEN-4')
   setStorage(StoreKeys.curType, userType === '1' ? '1' : '2')
   setStorage(StoreKeys.userData, { user: { userType, loginName: 'stu04', phone: '13800000004', nickName: '张宇航', description: 'TOKEN-4' } })
-  setStorage(StoreKeys.consent, { version: '1.0', agreedAt: '2026-12-01T08:00:00.000Z' })
+  setStorage(StoreKeys.consent, { version: POLICY_VERSION, agreedAt: '2026-12-01T08:00:00.000Z' })
   setStorage(StoreKeys.address, [{ receiver: '张宇航' }])
   setStorage(StoreKeys.searchHistory, ['数据结构'])
   await addUser('stu03', 'pw-of-stu03', true)
@@ -182,7 +183,7 @@ describe('the proof and the confirmation', () => {
       expect(getStorage(key)).toBeUndefined()
     // The deleted account's remembered login goes with its password; another person's stays, and so does consent.
     expect((await getUsers()).map((u) => [u.account, u.password])).toEqual([['stu03', 'pw-of-stu03']])
-    expect(getStorage(StoreKeys.consent)).toMatchObject({ version: '1.0' })
+    expect(getStorage(StoreKeys.consent)).toMatchObject({ version: POLICY_VERSION })
   })
 
   it('without a bound phone it asks for the password and sends only its digest', async () => {
