@@ -6,6 +6,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { isbn13CheckDigit } from '../src/common/isbn'
 import { makePng } from './files'
 import { clientDigest } from './password'
 import { startServer, type RunningServer } from './main'
@@ -274,7 +275,8 @@ describe('SQL metacharacters are stored and returned as text', () => {
 
   it.each(NASTY.filter((s) => s.length <= 30))('a textbook entered by hand, found by its own name: %j', async (s) => {
     const token = await t.login('tea01')
-    const isbn = String(1_000_000_000 + NASTY.indexOf(s))
+    const nine = String(100_000_000 + NASTY.indexOf(s))
+    const isbn = nine + isbn13CheckDigit('978' + nine)
     const saved = await t.get('/tch/app/m/utm/appSave', {
       token,
       utmType: '0',

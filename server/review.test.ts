@@ -530,7 +530,7 @@ describe('the administrator on the teacher’s road', () => {
       utmType: '0',
       utmName: '人工智能实践',
       author: '周明',
-      isbn: '7111765432',
+      isbn: '7111765431',
       pubName: '机械工业出版社',
       pubDate: '2024-03-01',
       price: '49',

@@ -229,7 +229,7 @@ describe('saving a book', () => {
   const textbook = {
     utmName: '操作系统实战',
     utmType: '0',
-    isbn: '7111234567',
+    isbn: '7111234562',
     pubName: '机械工业出版社',
     author: '周明',
     price: '59.8',
@@ -246,7 +246,7 @@ describe('saving a book', () => {
     expect(r.body.utmInfo).toEqual({
       utmInfoId: expect.any(Number),
       utmName: '操作系统实战',
-      isbn: '9787111234567',
+      isbn: '9787111234562',
       price: 59.8,
       author: '周明',
       source: 1,
@@ -276,7 +276,53 @@ describe('saving a book', () => {
   })
 
   it.each([
-    ['an ISBN of 13 digits', { isbn: '9787111234567' }, 'ISBN须为978后的10位数字'],
+    ['/tch/appClassCourse/save', { ...textbook }],
+    ['/tch/app/m/utm/appSave', { ...textbook, pubUnm: '第1版' }],
+  ])('%s refuses an ISBN whose check digit is wrong and saves nothing', async (path, params) => {
+    const r = await t.get(path, { token: tea01, ...params, isbn: '7111234567' })
+    expect(r.body).toMatchObject({ code: '00002', remark: 'ISBN校验位不正确' })
+    expect(t.db.prepare('SELECT 1 FROM textbook WHERE tm_name = ?').get('操作系统实战')).toBeUndefined()
+  })
+
+  it('a hand-entered textbook reaches the catalogue only once its choice is approved, and the review shows the price typed', async () => {
+    const catalogued = async () => {
+      const found = (await t.get('/apptm/Search', { pageNum: '1', keywords: '操作系统实战' })).body.data.dataList as { tmName: string; tmCode: string }[]
+      return found.map((b) => b.tmName)
+    }
+    const saved = (await save(textbook)).body.utmInfo as { utmInfoId: number }
+    const code = (t.db.prepare('SELECT tm_code AS code FROM textbook WHERE tm_id = ?').get(saved.utmInfoId) as { code: string }).code
+    expect(await catalogued()).toEqual([])
+    expect((await t.get('/apptm/details', { code })).body.code).toBe('4004')
+
+    const cc = classCourseOf('计科2401', OS_COURSE)
+    const specified = await t.get('/tch/appClassCourse/appSpecify', {
+      token: tea01,
+      classCourseIds2: String(cc),
+      tmIds2: String(saved.utmInfoId),
+      tmUses2: '0',
+      tchOrderCounts2: '0',
+      remarks2: '',
+      tmSources2: '1',
+    })
+    expect(specified.body.outcome).toBe('00000')
+    expect(await catalogued()).toEqual([])
+
+    const admin = await t.login('admin01')
+    const rows = (await t.get('/tch/appClassCourse/getAppListPage', { token: admin })).body.data as {
+      classCoursesUtmId: number
+      utmName: string
+      price: string
+    }[]
+    const row = rows.find((r) => r.utmName === '操作系统实战')!
+    expect(row.price).toBe('59.8')
+    const decided = await t.get('/admin/appReview/decide', { token: admin, operation: 'approve', classCoursesUtmIds2: String(row.classCoursesUtmId) })
+    expect(decided.body.code).toBe('2000')
+    expect(await catalogued()).toEqual(['操作系统实战'])
+    expect((await t.get('/apptm/details', { code })).body.data).toMatchObject({ tmName: '操作系统实战', price: 59.8 })
+  })
+
+  it.each([
+    ['an ISBN of 13 digits', { isbn: '9787111234562' }, 'ISBN须为978后的10位数字'],
     ['an ISBN with letters', { isbn: '71112345X7' }, 'ISBN须为978后的10位数字'],
     ['a price that is no number', { price: '五十' }, '单价须为不小于0的数字'],
     ['no publication date', { pubDate: '' }, '请选择出版日期'],
@@ -299,7 +345,7 @@ describe('saving a book', () => {
       utmType: '0',
       utmName: '编译原理实践',
       author: '王伟',
-      isbn: '7302111111',
+      isbn: '7302111115',
       pubName: '清华大学出版社',
       pubDate: '2023-09-01',
       price: '45',
@@ -312,7 +358,7 @@ describe('saving a book', () => {
     expect(t.db.prepare('SELECT edition, award, isbn FROM textbook WHERE tm_name = ?').get('编译原理实践')).toEqual({
       edition: '第2版',
       award: '省部级规划教材',
-      isbn: '9787302111111',
+      isbn: '9787302111115',
     })
     expect((await t.get('/tch/app/m/utm/appSave', { ...entry, token: tea01, pubUnm: '' })).body).toMatchObject({ code: '00002', remark: '版次不能为空' })
   })

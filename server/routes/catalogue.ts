@@ -1,5 +1,6 @@
 // The textbook catalogue: the library page by page with keyword matching, and a book's detail.
 // Neither request needs a token.
+import { REVIEW_MOVES } from '../../src/api/reviewMoves'
 import { toIsbn13 } from '../../src/common/isbn'
 import { Codes, fail, ok, query, queryInt } from '../lib'
 import { chinaTime } from '../time'
@@ -39,6 +40,13 @@ export function keywordWords(keywords: string): string[] {
     .slice(0, MAX_WORDS)
 }
 
+/**
+ * A library book is in the catalogue; one a teacher entered by hand only once a textbook choice
+ * of it has been approved (until then it is the teacher's word alone).
+ */
+const LISTED = `(created_by IS NULL OR EXISTS (
+  SELECT 1 FROM class_course_utm u WHERE u.tm_id = textbook.tm_id AND u.state = ${Number(REVIEW_MOVES.approve.to)}))`
+
 export function register(app: App, ctx: AppContext): void {
   ctx.allowAnonymous('/apptm/Search')
   ctx.allowAnonymous('/apptm/details')
@@ -55,7 +63,7 @@ export function register(app: App, ctx: AppContext): void {
     if (pageNum === null || pageNum < 1) return fail(c, Codes.badParam, '页码不正确')
     if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '每页条数不正确')
 
-    const where: string[] = ['is_handout = 0']
+    const where: string[] = ['is_handout = 0', LISTED]
     const args: (string | number | null)[] = []
     for (const word of keywordWords(query(c, 'keywords'))) {
       // An ISBN word also finds its book by the ISBN-13 the library keeps (an ISBN-10's check
@@ -93,7 +101,7 @@ export function register(app: App, ctx: AppContext): void {
             page_num AS pageNum, pub_date AS pubDate, level_names AS levelNames, tm_size AS tmSize,
             edition AS pubUnm, type_names AS typeNames, major_names AS majorNames,
             introduction, directory, img_url AS imgUrl, create_time AS createTime
-       FROM textbook WHERE tm_code = ? AND is_handout = 0`,
+       FROM textbook WHERE tm_code = ? AND is_handout = 0 AND ${LISTED}`,
   )
 
   app.get('/apptm/details', (c) => {

@@ -85,6 +85,7 @@ export interface MemberRow {
   state: number | null
   remark: string | null
   isbn: string | null
+  price: number | null
   createName: string | null
   createTime: number | null
   updateName: string | null
@@ -110,6 +111,7 @@ export const MEMBER_SQL = `
          te.tea_code AS tchCode, tu.nick_name AS tchName,
          u.class_courses_utm_id AS utmId, u.tm_id AS tmId, t.tm_code AS tmCode, t.tm_name AS tmName,
          u.tm_use AS tmUse, u.state AS state, u.remark AS remark, t.isbn AS isbn,
+         t.price AS price,
          cu.nick_name AS createName, u.create_time AS createTime,
          lu.nick_name AS updateName, wl.create_time AS updateTime,
          rd.operation AS decisionOperation, rd.reason AS decisionReason, ru.nick_name AS decisionName, rd.create_time AS decisionTime
@@ -199,6 +201,8 @@ export interface ListRow extends Placement {
   isNeedTm: string
   isNeedTmDesc: string
   isbn: string
+  /** The textbook's price as the library holds it ("" without a textbook). */
+  price: string
   principalName: string
   openCollegeName: string
   officeName: string
@@ -268,6 +272,7 @@ function listRows(members: MemberRow[]): ListRow[] {
       isNeedTm: String(r.isNeedTm),
       isNeedTmDesc: r.isNeedTm === 1 ? '需要' : '不需要',
       isbn: r.isbn ?? '',
+      price: r.price === null ? '' : String(r.price),
       principalName: r.tchName ?? '',
       openCollegeName: r.openCollegeName,
       officeName: r.officeName,

@@ -5,6 +5,7 @@ import { writeLog } from '../worksheetLog'
 import { mayTouch, scopeOf, type Scope } from './teacherCourse'
 import type { App, AppContext, Ctx, Db, SessionUser } from '../types'
 import type { BookFields } from '../../src/api/bookFields'
+import { toIsbn13 } from '../../src/common/isbn'
 
 export const name = 'teacherSpecify'
 
@@ -307,6 +308,7 @@ export function textbookProblem(b: BookInput): string | null {
   if (b.utmName.trim() === '') return '请输入书名'
   if (b.author.trim() === '') return '请输入作者'
   if (!/^\d{10}$/.test(b.isbn)) return 'ISBN须为978后的10位数字'
+  if (toIsbn13('978' + b.isbn) === null) return 'ISBN校验位不正确'
   if (b.pubName.trim() === '') return '请输入出版社'
   if (!isDate(b.pubDate)) return '请选择出版日期'
   if (!isPrice(b.price)) return '单价须为不小于0的数字'

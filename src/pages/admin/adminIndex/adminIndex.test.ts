@@ -246,6 +246,7 @@ describe('textbook choice review: entries', () => {
         reviewLog: '审核通过（教务管理员 2025-09-02 10:00:00）',
         isNeedTmDesc: '需要',
         isbn: '9787302511',
+        price: 45.5,
         principalName: '李建华',
         openCollegeName: '计算机学院',
         officeName: '软件教研室',
@@ -269,7 +270,7 @@ describe('textbook choice review: entries', () => {
       '需要教材：需要',
       '教材名称：教材2',
       'ISBN：9787302511',
-      '价格：--',
+      '价格：45.5',
       '教材用途：教师用书',
       '教材负责人：李建华',
       '教师订数：1',
@@ -288,6 +289,8 @@ describe('textbook choice review: entries', () => {
     ])
     expect(rowsOf(panels()[0])).toContain('审核日志：')
     expect(rowsOf(panels()[0])).toContain('ISBN：')
+    // A row without a price (a service that does not send one) reads as before.
+    expect(rowsOf(panels()[0])).toContain('价格：--')
     expect(rowsOf(panels()[0])).toContain('班级：计科2401')
     expect(rowsOf(panels()[0])).toContain('教师订数：--')
     expect(rowsOf(panels()[2])).toContain('教材名称：不需要教材')

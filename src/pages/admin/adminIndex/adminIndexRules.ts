@@ -162,7 +162,8 @@ export function entryRows(e: ClassCourseEntry): [label: string, value: RowValue]
     ['需要教材：', t(e.isNeedTmDesc)],
     ['教材名称：', { kind: 'book' }],
     ['ISBN：', t(e.isbn)],
-    ['价格：', t('--')],
+    // The textbook's price where the service gives one (a book entered by hand has the price typed).
+    ['价格：', t(text(e.price) || '--')],
     ['教材用途：', t(e.tmUseDesc)],
     ['教材负责人：', t(e.principalName)],
     ['教师订数：', t(e.orderCount)],

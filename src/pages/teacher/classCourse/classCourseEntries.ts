@@ -35,6 +35,7 @@ export const COPIED_FIELDS = [
   'reviewRemark',
   'isNeedTmDesc',
   'isbn',
+  'price',
   'principalName',
   'openCollegeName',
   'officeName',

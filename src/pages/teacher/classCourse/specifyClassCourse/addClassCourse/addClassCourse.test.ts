@@ -40,7 +40,7 @@ function captureAddSend(): AddSendPayload[] {
 const saved = (over: Record<string, unknown> = {}) => ({
   code: '00000',
   remark: '添加成功',
-  utmInfo: { utmInfoId: 301, utmName: '操作系统实战', isbn: '9787111234567', price: 59.8, author: '周明', source: 1, pubName: '机械工业出版社', ...over },
+  utmInfo: { utmInfoId: 301, utmName: '操作系统实战', isbn: '9787111234562', price: 59.8, author: '周明', source: 1, pubName: '机械工业出版社', ...over },
 })
 
 describe('Add textbook screen: textbook', () => {
@@ -48,8 +48,10 @@ describe('Add textbook screen: textbook', () => {
     ['nothing filled', {}, '请输入书名'],
     ['title and author empty', { isbn: FULL.isbn, pubName: FULL.pubName }, '请输入书名'],
     ['no author', { utmName: FULL.utmName }, '请输入作者'],
-    ['an ISBN of 13 digits with its 978', { ...FULL, isbn: '9787111234567' }, '此处isbn长度为10'],
+    ['an ISBN of 13 digits with its 978', { ...FULL, isbn: '9787111234562' }, '此处isbn长度为10'],
     ['an ISBN of 9 digits', { ...FULL, isbn: '711123456' }, '此处isbn长度为10'],
+    ['an ISBN whose check digit is wrong', { ...FULL, isbn: '7111234567' }, 'ISBN校验位不正确'],
+    ['an ISBN whose check digit is wrong, before the missing publisher', { ...FULL, isbn: '7302111111', pubName: undefined }, 'ISBN校验位不正确'],
     ['no publisher', { ...FULL, pubName: undefined }, '请输入出版社'],
     ['no date picked', { ...FULL, pickDate: false }, '请选择出版日期'],
     ['no price', { ...FULL, price: undefined }, '单价不能为空'],
@@ -60,6 +62,22 @@ describe('Add textbook screen: textbook', () => {
     await tap('添加')
     expect(toasts()).toEqual([message])
     expect(seen).toHaveLength(0)
+  })
+
+  it('the publication date picker runs from 1950 to today and opens on today', async () => {
+    await openScreen(ADD)
+    topScreen().querySelector<HTMLElement>('[data-date]')!.click()
+    await settle()
+    const columns = [...document.querySelectorAll('.van-popup .van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim()),
+    )
+    const now = new Date()
+    expect(columns[0][0]).toBe('1950')
+    expect(columns[0].at(-1)).toBe(String(now.getFullYear()))
+    // The months of this year stop at this month.
+    expect(columns[1].at(-1)).toBe(String(now.getMonth() + 1).padStart(2, '0'))
+    await tap('确认', document.querySelector('.van-popup .van-picker')!)
+    expect(shownDate()).toBe([now.getFullYear(), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')].join('-'))
   })
 
   it('sends the 10 digits as typed with every field, hands the saved book over and closes', async () => {
@@ -78,7 +96,7 @@ describe('Add textbook screen: textbook', () => {
       token: 'TOKEN-T',
       utmName: '操作系统实战',
       utmType: '0',
-      isbn: '7111234567',
+      isbn: '7111234562',
       pubName: '机械工业出版社',
       author: '周明',
       price: '59.8',
@@ -87,7 +105,7 @@ describe('Add textbook screen: textbook', () => {
       pubNum: '第1版',
       pubDate: date,
     })
-    expect(got).toEqual([{ utmName: '操作系统实战', isbn: '9787111234567', price: '59.8', author: '周明', id: '301', source: '1', pubName: '机械工业出版社' }])
+    expect(got).toEqual([{ utmName: '操作系统实战', isbn: '9787111234562', price: '59.8', author: '周明', id: '301', source: '1', pubName: '机械工业出版社' }])
     // The editor took it as its first line.
     expect(topScreen().querySelectorAll('[data-line]')).toHaveLength(1)
     expect(toasts()).toEqual(['已添加教材'])
@@ -108,7 +126,7 @@ describe('Add textbook screen: textbook', () => {
   it('an editor that holds the ISBN already refuses the hand-over; the screen closes all the same', async () => {
     reply(SAVE, saved())
     await openScreen(EDITOR, { stuAllCount: '40', classCourseIds: '11' })
-    events.emit('searchSend', { utmName: '同一本', isbn: '9787111234567', price: '1', author: 'a', pubName: 'p', source: 0, id: '9' })
+    events.emit('searchSend', { utmName: '同一本', isbn: '9787111234562', price: '1', author: 'a', pubName: 'p', source: 0, id: '9' })
     await push(ADD, {})
     await settle()
     await fillTextbook(FULL)
@@ -121,8 +139,8 @@ describe('Add textbook screen: textbook', () => {
   it.each([
     [
       'a refusal',
-      () => reply(SAVE, { code: '00002', remark: 'ISBN 9787111234567 的《操作系统》已在教材库中' }),
-      'ISBN 9787111234567 的《操作系统》已在教材库中',
+      () => reply(SAVE, { code: '00002', remark: 'ISBN 9787111234562 的《操作系统》已在教材库中' }),
+      'ISBN 9787111234562 的《操作系统》已在教材库中',
     ],
     ['no reply', () => noReply(SAVE), '添加失败'],
   ])('%s keeps the screen and its fields', async (_n, arrange, message) => {

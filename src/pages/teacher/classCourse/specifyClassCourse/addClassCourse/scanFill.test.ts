@@ -81,18 +81,18 @@ describe('Add textbook: scanning the ISBN', () => {
     ['a 979 ISBN, which the 978 field cannot take', '9791090636071', ONLY_978],
   ])('%s: refused, the typed ISBN kept, nothing asked', async (_n, read, message) => {
     await openScreen(ADD)
-    await typeInto('请输入978后10位数即可', '7111234567')
+    await typeInto('请输入978后10位数即可', '7111234562')
     await scanReads(read)
     expect(toasts()).toEqual([message])
-    expect(field('请输入978后10位数即可')).toBe('7111234567')
+    expect(field('请输入978后10位数即可')).toBe('7111234562')
     expect(seen).toHaveLength(0)
   })
 
   it('a cancelled scan changes nothing', async () => {
     await openScreen(ADD)
-    await typeInto('请输入978后10位数即可', '7111234567')
+    await typeInto('请输入978后10位数即可', '7111234562')
     await scanReads(null)
-    expect(field('请输入978后10位数即可')).toBe('7111234567')
+    expect(field('请输入978后10位数即可')).toBe('7111234562')
     expect(toasts()).toEqual([])
     expect(seen).toHaveLength(0)
   })

@@ -14,7 +14,7 @@ export interface Filled {
 export const FULL: Required<Filled> = {
   utmName: '操作系统实战',
   author: '周明',
-  isbn: '7111234567',
+  isbn: '7111234562',
   pubName: '机械工业出版社',
   pickDate: true,
   price: '59.8',
