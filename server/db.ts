@@ -197,6 +197,14 @@ CREATE TABLE IF NOT EXISTS sms_code (
 );
 CREATE INDEX IF NOT EXISTS sms_code_number ON sms_code(number, purpose);
 
+-- Attempts counted for rate limits (limits.ts): kind, subject (number, address, account), time.
+CREATE TABLE IF NOT EXISTS rate_event (
+  kind    TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_event_subject ON rate_event(kind, subject, at);
+
 CREATE TABLE IF NOT EXISTS term_sub_cfg (
   pc_key   TEXT PRIMARY KEY,
   pc_value TEXT NOT NULL,

@@ -14,6 +14,8 @@ export const Codes = {
   tokenExpired: '4001',
   notFound: '4004',
   tooLarge: '4013',
+  /** Too many codes, code tries or failed logins lately; remark "操作过于频繁，请稍后再试". */
+  tooFrequent: '4029',
   serverError: '5000',
 } as const
 
@@ -130,6 +132,15 @@ export async function bodyFields(c: Ctx): Promise<Record<string, unknown>> {
     return {}
   }
   return {}
+}
+
+/**
+ * The address the request came from, as the socket saw it (a forwarded-for header is not
+ * believed: the local server has no proxy in front of it). '' when unknown.
+ */
+export function clientAddress(c: Ctx): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? ''
 }
 
 /** Mobile numbers the server accepts: 11 digits starting with 1. */

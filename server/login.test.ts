@@ -96,7 +96,7 @@ describe('login', () => {
     const a = (await login('stu01', clientDigest('123456'))).body.data.user.description
     const b = (await login('stu01', clientDigest('123456'))).body.data.user.description
     expect(a).not.toBe(b)
-    for (const token of [a, b]) expect((await t.get('/a/appUser/sendCode', { number: '13812345678', token })).body.code).toBe('2000')
+    for (const token of [a, b]) expect((await t.get('/a/AppAddress/list', { token })).body.code).toBe('2000')
   })
 })
 

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LIMITS } from './config'
 import { demoPassword } from './config'
 import { makePng } from './files'
 import { clientDigest } from './password'
@@ -128,6 +129,7 @@ describe('phone unbinding', () => {
     expect(userRow('stu01').phone).toBeNull()
     // Spent: the same code does not work a second time, and the number is now free to bind.
     expect((await unbind(token, '13800000001', code)).body.code).toBe('2001')
+    t.advance(LIMITS.smsGapMs)
     const other = await t.login('stu02')
     expect((await t.get('/a/appUser/sendCode', { number: '13800000001', token: other })).body.code).toBe('2000')
   })

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LIMITS } from './config'
 import { SMS_CODE_TTL_MS, SMS_MAX_FAILED } from './sms'
 import { makeTestApp, type TestApp } from './testing'
 
@@ -109,8 +110,10 @@ describe('updatephone', () => {
       prepare: async (token: string) => {
         await send(token)
         const first = await codeFor()
-        do await send(token)
-        while ((await codeFor()) === first)
+        do {
+          t.advance(LIMITS.smsGapMs)
+          await send(token)
+        } while ((await codeFor()) === first)
         return first
       },
     },
@@ -157,6 +160,7 @@ describe('updatephone', () => {
     const b = await t.login('stu09')
     await send(a)
     const codeA = await codeFor()
+    t.advance(LIMITS.smsGapMs)
     await send(b)
     const codeB = await codeFor()
     expect((await bind(a, codeA)).body.code).toBe('2000')

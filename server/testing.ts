@@ -27,6 +27,8 @@ export interface TestApp {
   db: Db
   dataDir: string
   logs: string[]
+  /** The client address the next requests come from (127.0.0.1 unless a test sets another). */
+  address: string
   /** The clock the server sees (starts at the seed's base time). */
   now(): number
   advance(ms: number): void
@@ -65,20 +67,23 @@ export function makeTestApp(opts: TestAppOptions = {}): TestApp {
     now: () => clock,
     log: (line) => logs.push(line),
   })
+  // The server reads the client's address from the socket, as @hono/node-server hands it over.
+  const env = () => ({ incoming: { socket: { remoteAddress: t.address } } })
   const t: TestApp = {
     app,
     db,
     dataDir,
     logs,
+    address: '127.0.0.1',
     now: () => clock,
     advance: (ms) => {
       clock += ms
     },
-    get: async (p, params) => toReply(await app.request(withQuery(p, params))),
+    get: async (p, params) => toReply(await app.request(withQuery(p, params), {}, env())),
     post: async (p, init) => {
       const body = init.form ?? (init.json !== undefined ? JSON.stringify(init.json) : undefined)
       const headers: Record<string, string> = init.json !== undefined ? { 'Content-Type': 'application/json' } : {}
-      return toReply(await app.request(withQuery(p, init.params), { method: 'POST', body, headers }))
+      return toReply(await app.request(withQuery(p, init.params), { method: 'POST', body, headers }, env()))
     },
     login: async (account, password = demoPassword()) => {
       const r = await t.get('/a/appUser/login', { loginAccount: account, password: clientDigest(password) })

@@ -1,10 +1,9 @@
 // Password recovery and change (a/appUser/sendCheckNo, updatePassword) and registration.
 // None of these needs a login: the phone number and its SMS code identify the account.
-import { randomInt } from 'node:crypto'
-import { Codes, bodyFields, fail, isMobileNumber, query } from '../lib'
+import { Codes, bodyFields, clientAddress, fail, isMobileNumber, query } from '../lib'
 import { clientDigest, hashPassword } from '../password'
 import { endUserSessions } from '../session'
-import { SMS_CODE_TTL_MS, checkCode, issueCode } from '../sms'
+import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Ctx, Db } from '../types'
 
 export const name = 'passwords'
@@ -30,19 +29,6 @@ function passwordFits(p: string): boolean {
   return p.length >= PASSWORD_MIN && p.length <= PASSWORD_MAX
 }
 
-/** Like issueCode, but four digits: the only code of this length is the registration one. */
-function issueRegistrationCode(ctx: AppContext, number: string): void {
-  const code = String(randomInt(0, 10 ** REG_CODE_DIGITS)).padStart(REG_CODE_DIGITS, '0')
-  const now = ctx.now()
-  ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE sms_code SET used = 1 WHERE user_id IS NULL AND number = ? AND purpose = 'register' AND used = 0").run(number)
-    ctx.db
-      .prepare("INSERT INTO sms_code (number, user_id, purpose, code, created_at, expires_at) VALUES (?, NULL, 'register', ?, ?, ?)")
-      .run(number, code, now, now + SMS_CODE_TTL_MS)
-  })()
-  if (ctx.dev) ctx.log(`[sms] ${number} ${code}`)
-}
-
 /** Registration replies: `code` 200 is success, anything else a refusal with its `msg`. */
 function regReply(c: Ctx, code: number, msg: string): Response {
   return c.json({ code, msg }, 200)
@@ -61,7 +47,9 @@ export function register(app: App, ctx: AppContext): void {
     const number = query(c, 'phoneno').trim()
     if (!isMobileNumber(number)) return c.json({ checkNoStatus: 400, msg: '请输入正确的手机号' })
     if (userByPhone(db, number) === null) return c.json({ checkNoStatus: 404, msg: '该手机号未绑定账号' })
-    issueCode(ctx, { number, userId: null, purpose: 'password' })
+    if (issueCode(ctx, { number, userId: null, purpose: 'password', address: clientAddress(c) }) === 'limited') {
+      return c.json({ checkNoStatus: 429, msg: TOO_FREQUENT })
+    }
     return c.json({ checkNoStatus: 200, msg: '验证码发送成功' })
   })
 
@@ -74,7 +62,8 @@ export function register(app: App, ctx: AppContext): void {
     if (userId === null) return fail(c, Codes.noSuchUser, '无此用户')
     // Checked before the code so that a refused password does not spend it.
     if (!passwordFits(password)) return fail(c, Codes.badParam, '密码长度应为6-32位')
-    const result = checkCode(ctx, { number, userId: null, purpose: 'password', code })
+    const result = checkCode(ctx, { number, userId: null, purpose: 'password', code, address: clientAddress(c) })
+    if (result === 'limited') return fail(c, Codes.tooFrequent, TOO_FREQUENT)
     if (result === 'wrong') return fail(c, Codes.wrongCode, '验证码错误')
     if (result === 'expired') return fail(c, Codes.expiredCode, '验证码已失效，请重新获取')
     db.transaction(() => {
@@ -92,7 +81,8 @@ export function register(app: App, ctx: AppContext): void {
     if (field(body, 'code_type') !== 'reg') return regReply(c, 400, '验证码类型不正确')
     if (!isMobileNumber(number)) return regReply(c, 400, '请输入正确的手机号')
     if (phoneTaken(db, number)) return regReply(c, 409, '该手机号已注册')
-    issueRegistrationCode(ctx, number)
+    const sent = issueCode(ctx, { number, userId: null, purpose: 'register', address: clientAddress(c) }, REG_CODE_DIGITS)
+    if (sent === 'limited') return regReply(c, 429, TOO_FREQUENT)
     return regReply(c, 200, '验证码发送成功')
   })
 
@@ -105,7 +95,8 @@ export function register(app: App, ctx: AppContext): void {
     if (!isMobileNumber(number)) return regReply(c, 400, '请输入正确的手机号')
     if (!passwordFits(password)) return regReply(c, 400, '密码长度应为6-32位')
     if (phoneTaken(db, number)) return regReply(c, 409, '该手机号已注册')
-    const result = checkCode(ctx, { number, userId: null, purpose: 'register', code })
+    const result = checkCode(ctx, { number, userId: null, purpose: 'register', code, address: clientAddress(c) })
+    if (result === 'limited') return regReply(c, 429, TOO_FREQUENT)
     if (result === 'wrong') return regReply(c, 2001, '验证码错误')
     if (result === 'expired') return regReply(c, 2002, '验证码已失效，请重新获取')
     // The phone number is the account; the school assigns the class later.

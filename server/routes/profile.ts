@@ -1,9 +1,9 @@
 // Profile: head image (upload, set, read), phone unbinding, e-mail, birth date, teacher
 // information and the class cadre flag.
 import { writeUpload } from '../files'
-import { bodyFields, Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
+import { bodyFields, clientAddress, Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
 import { rolesOf } from '../session'
-import { checkCode, issueCode } from '../sms'
+import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 
 export const name = 'profile'
@@ -123,7 +123,9 @@ export function register(app: App, ctx: AppContext): void {
     const number = query(c, 'number').trim()
     const bound = phoneOf(db, user.userId)
     if (bound === '' || number !== bound) return fail(c, Codes.wrongCode, NOT_BOUND)
-    issueCode(ctx, { number, userId: user.userId, purpose: 'unbind' })
+    if (issueCode(ctx, { number, userId: user.userId, purpose: 'unbind', address: clientAddress(c) }) === 'limited') {
+      return fail(c, Codes.tooFrequent, TOO_FREQUENT)
+    }
     return ok(c, null, { remark: '验证码发送成功', msg: '验证码发送成功' })
   })
 
@@ -132,7 +134,8 @@ export function register(app: App, ctx: AppContext): void {
     const number = query(c, 'number').trim()
     const code = query(c, 'code').trim()
     if (!isMobileNumber(number)) return fail(c, Codes.badParam, '请输入正确的手机号')
-    const result = checkCode(ctx, { number, userId: user.userId, purpose: 'unbind', code })
+    const result = checkCode(ctx, { number, userId: user.userId, purpose: 'unbind', code, address: clientAddress(c) })
+    if (result === 'limited') return fail(c, Codes.tooFrequent, TOO_FREQUENT)
     if (result === 'wrong') return fail(c, Codes.wrongCode, '验证码错误')
     if (result === 'expired') return fail(c, Codes.expiredCode, '验证码已失效')
     // The number may have changed since the code was sent.

@@ -1,8 +1,9 @@
 // Login and phone binding (a/appUser/...).
-import { Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
+import { Codes, clientAddress, currentUser, fail, isMobileNumber, ok, query } from '../lib'
+import { forgetEvents, loginWaitMs, recordEvent } from '../limits'
 import { verifyPassword } from '../password'
 import { createSession, endSession, rolesOf, setSessionRole } from '../session'
-import { checkCode, issueCode } from '../sms'
+import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 
 export const name = 'user'
@@ -80,12 +81,18 @@ export function register(app: App, ctx: AppContext): void {
   app.get('/a/appUser/login', (c) => {
     const account = query(c, 'loginAccount')
     const password = query(c, 'password')
+    // Refused before any hashing, so a guessing run costs the server nothing either.
+    if (account && loginWaitMs(ctx, account) > 0) return fail(c, Codes.tooFrequent, TOO_FREQUENT)
     const row = account
       ? (db.prepare('SELECT user_id AS id, password_hash AS hash FROM app_user WHERE login_name = ?').get(account) as { id: number; hash: string } | undefined)
       : undefined
     // Always hash, so an unknown account answers as slowly as a wrong password.
     const good = verifyPassword(password, row?.hash)
-    if (!row || !good) return fail(c, Codes.badLogin, '账号或密码错误')
+    if (!row || !good) {
+      if (account) recordEvent(ctx, 'login-failed', account)
+      return fail(c, Codes.badLogin, '账号或密码错误')
+    }
+    forgetEvents(ctx, 'login-failed', account)
     const token = createSession(ctx, row.id)
     return ok(c, loginRecord(db, row.id, token), { remark: '登录成功', msg: '登录成功' })
   })
@@ -96,7 +103,9 @@ export function register(app: App, ctx: AppContext): void {
     if (!isMobileNumber(number)) return fail(c, Codes.badParam, BAD_NUMBER)
     const owner = phoneOwner(db, number)
     if (owner !== null && owner !== user.userId) return fail(c, Codes.wrongCode, NUMBER_IN_USE)
-    issueCode(ctx, { number, userId: user.userId, purpose: 'bind' })
+    if (issueCode(ctx, { number, userId: user.userId, purpose: 'bind', address: clientAddress(c) }) === 'limited') {
+      return fail(c, Codes.tooFrequent, TOO_FREQUENT)
+    }
     return ok(c, null, { remark: '验证码发送成功', msg: '验证码发送成功' })
   })
 
@@ -105,7 +114,8 @@ export function register(app: App, ctx: AppContext): void {
     const number = query(c, 'number').trim()
     const code = query(c, 'code').trim()
     if (!isMobileNumber(number)) return fail(c, Codes.badParam, BAD_NUMBER)
-    const result = checkCode(ctx, { number, userId: user.userId, purpose: 'bind', code })
+    const result = checkCode(ctx, { number, userId: user.userId, purpose: 'bind', code, address: clientAddress(c) })
+    if (result === 'limited') return fail(c, Codes.tooFrequent, TOO_FREQUENT)
     if (result === 'wrong') return fail(c, Codes.wrongCode, '验证码错误')
     if (result === 'expired') return fail(c, Codes.expiredCode, '验证码已失效')
     // Someone may have bound the number after the code was sent.
