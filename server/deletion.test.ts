@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoPassword } from './config'
+import { demoPassword, LIMITS } from './config'
 import { userIdOf } from './demo'
 import { makePng } from './files'
 import { clientDigest } from './password'
@@ -131,6 +131,7 @@ describe('deleting an account', () => {
     expect(count('SELECT COUNT(*) AS n FROM user_address WHERE user_id <> ?', id)).toBe(othersBefore)
     expect((await t.get('/stu/Appmember/resetPass', { token: leader, userId: String(id) })).body.code).toBe('4004')
     // The number is free for another account.
+    t.advance(LIMITS.smsGapMs)
     const stu04 = await t.login('stu04')
     expect((await t.get('/a/appUser/sendCode', { token: stu04, number: '13800000003' })).body.code).toBe('2000')
   })

@@ -3,10 +3,10 @@
 // the same user id, which from then on names no one.
 import { rmSync } from 'node:fs'
 import { resolveInside } from '../files'
-import { bodyFields, Codes, currentUser, fail, ok } from '../lib'
+import { bodyFields, clientAddress, Codes, currentUser, fail, ok } from '../lib'
 import { verifyPassword } from '../password'
 import { endUserSessions } from '../session'
-import { checkCode, issueCode } from '../sms'
+import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
 import { RetreatState } from './refunds'
 
@@ -123,7 +123,9 @@ export function register(app: App, ctx: AppContext): void {
     const user = currentUser(c)
     const number = boundPhone(db, user.userId)
     if (number === '') return fail(c, Codes.badParam, '未绑定手机号，请使用登录密码验证')
-    issueCode(ctx, { number, userId: user.userId, purpose: 'delete' })
+    if (issueCode(ctx, { number, userId: user.userId, purpose: 'delete', address: clientAddress(c) }) === 'limited') {
+      return fail(c, Codes.tooFrequent, TOO_FREQUENT)
+    }
     return ok(c, null, { remark: '验证码发送成功', msg: '验证码发送成功' })
   })
 
@@ -139,7 +141,8 @@ export function register(app: App, ctx: AppContext): void {
       if (blockers.length) return { code: BLOCKED, remark: '有处理中的退款申请或未支付的订单，暂不能注销', blockers }
       const number = boundPhone(db, user.userId)
       if (number !== '') {
-        const result = checkCode(ctx, { number, userId: user.userId, purpose: 'delete', code })
+        const result = checkCode(ctx, { number, userId: user.userId, purpose: 'delete', code, address: clientAddress(c) })
+        if (result === 'limited') return { code: Codes.tooFrequent, remark: TOO_FREQUENT }
         if (result === 'wrong') return { code: Codes.wrongCode, remark: '验证码错误' }
         if (result === 'expired') return { code: Codes.expiredCode, remark: '验证码已失效，请重新获取' }
       } else {
