@@ -9,7 +9,7 @@ import { clientDigest } from './password'
 import { CHECK_PATH, DELETE_PATH, DELETED_NAME, SEND_CODE_PATH } from './routes/deletion'
 import { createOrder } from './routes/orders'
 import { RetreatState } from './routes/refunds'
-import { SMS_MAX_FAILED } from './sms'
+import { SMS_MAX_FAILED, TOO_FREQUENT } from './sms'
 import { makeTestApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -214,6 +214,29 @@ describe('proving it is the user', () => {
     for (let i = 0; i < SMS_MAX_FAILED; i++) expect((await deleteWith(token, { code: otherCode(code) })).body.code).toBe('2001')
     expect((await deleteWith(token, { code })).body.code).toBe('2002')
     expect((await t.get('/a/appUser/getHeadImg', { token })).body.code).not.toBe('4001')
+  })
+
+  it('wrong tries at other code requests count too: once the number has used them up, even the right deletion code is refused', async () => {
+    const token = await t.login('stu04')
+    expect((await t.get('/a/appUser/sendCode', { token, number: '13800000004' })).body.code).toBe('2000')
+    for (let i = 0; i < LIMITS.wrongCodesPerNumberHour; i++) {
+      expect((await t.get('/a/appUser/updatephone', { token, number: '13800000004', code: 'x' })).body.code).toBe('2001')
+    }
+    t.advance(LIMITS.smsGapMs)
+    expect((await t.get(SEND_CODE_PATH, { token })).body.code).toBe('2000')
+    const refused = await deleteWith(token, { code: await codeFor('13800000004') })
+    expect(refused.body).toMatchObject({ code: '4029', remark: TOO_FREQUENT })
+    expect(count("SELECT COUNT(*) AS n FROM app_user WHERE login_name = 'stu04'")).toBe(1)
+  })
+
+  it('wrong passwords count with failed logins: after the free ones even the right password waits', async () => {
+    const token = await t.login('stu05')
+    for (let i = 0; i < LIMITS.loginFreeFailures; i++) expect((await deleteWith(token, { password: clientDigest('654321') })).body.code).toBe('2004')
+    expect((await deleteWith(token, { password: clientDigest(demoPassword()) })).body.code).toBe('4029')
+    // The same count slows the account's logins.
+    expect((await t.get('/a/appUser/login', { loginAccount: 'stu05', password: clientDigest(demoPassword()) })).body.code).toBe('4029')
+    t.advance(LIMITS.loginFirstDelayMs)
+    expect((await deleteWith(token, { password: clientDigest(demoPassword()) })).body.code).toBe('2000')
   })
 
   it.each([

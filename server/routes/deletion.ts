@@ -4,6 +4,7 @@
 import { rmSync } from 'node:fs'
 import { resolveInside } from '../files'
 import { bodyFields, clientAddress, Codes, currentUser, fail, ok } from '../lib'
+import { loginWaitMs, recordEvent } from '../limits'
 import { verifyPassword } from '../password'
 import { endUserSessions } from '../session'
 import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
@@ -146,8 +147,13 @@ export function register(app: App, ctx: AppContext): void {
         if (result === 'wrong') return { code: Codes.wrongCode, remark: '验证码错误' }
         if (result === 'expired') return { code: Codes.expiredCode, remark: '验证码已失效，请重新获取' }
       } else {
+        // The password counts with the account's logins, so a token alone cannot be used to guess it.
+        if (loginWaitMs(ctx, user.loginName) > 0) return { code: Codes.tooFrequent, remark: TOO_FREQUENT }
         const row = db.prepare('SELECT password_hash AS hash FROM app_user WHERE user_id = ?').get(user.userId) as { hash: string }
-        if (!verifyPassword(password, row.hash)) return { code: Codes.badLogin, remark: '密码错误' }
+        if (!verifyPassword(password, row.hash)) {
+          recordEvent(ctx, 'login-failed', user.loginName)
+          return { code: Codes.badLogin, remark: '密码错误' }
+        }
       }
       return { files: eraseAccount(ctx, user.userId) }
     })()
