@@ -3,6 +3,7 @@ import { POLICY_VERSION } from '@/common/consent'
 import { loginDigest } from '@/common/md5'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { addUser, getUsers } from '@/common/users'
+import { back } from '@/platform/navigation'
 import { API, http, HttpResponse, noReply, reply, requestsTo, server, useMockServer } from '../../../../test/msw'
 import { currentRoute, dialog, dialogButton, openScreen, settle, stackRoutes, tap, toasts, topScreen, typeInto, until } from '../../../../test/screen'
 
@@ -134,11 +135,25 @@ describe('what blocks deletion', () => {
       },
     })
     await openScreen(SCREEN)
-    const items = [...topScreen().querySelectorAll('.del-blocker')].map((e) => e.textContent?.trim())
+    const items = [...topScreen().querySelectorAll('.del-blocker > span')].map((e) => e.textContent?.trim())
     expect(items).toEqual(['退款申请 TK2025090200001 正在处理中，处理完毕后才能注销', '订单 DD17567200000007 尚未支付，请支付或取消后再注销'])
     // Named above what deletion means.
     expect(shown().indexOf('TK2025090200001')).toBeLessThan(shown().indexOf('注销账号后'))
     expect(hasField('请输入验证码') || hasSubmit()).toBe(false)
+  })
+
+  it('"去处理" leads to where it is settled, and coming back asks again', async () => {
+    reply(CHECK, { code: '2000', data: { blockers: [{ kind: 'order', code: 'DD1' }], verify: 'sms', phone: '138****0004' } })
+    server.use(http.all(API + 'stu/*', () => HttpResponse.json({ code: '2000', data: [] })))
+    await openScreen(SCREEN)
+    await tap('去处理')
+    await until(() => currentRoute() === 'pages/user/order/order')
+    // Paid meanwhile: back on the screen, the proof is asked for.
+    reply(CHECK, smsCheck)
+    back()
+    await until(() => currentRoute() === SCREEN && hasSubmit())
+    expect(requestsTo(CHECK)).toHaveLength(2)
+    expect(topScreen().querySelector('.del-blocker')).toBeNull()
   })
 
   it('a refusal because something came up meanwhile names it and takes the proof away', async () => {

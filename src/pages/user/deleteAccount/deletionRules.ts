@@ -1,6 +1,7 @@
 // Account deletion: reading what the server says blocks it, the texts for it, and the check of
 // the proof before anything is sent.
 import { arr, isObj, obj, text } from '@/common/values'
+import type { Route } from '@/platform/routes'
 
 export const UNSUPPORTED_TEXT = '服务器暂不支持注销，请联系客服'
 export const DELETED_TEXT = '账号已注销'
@@ -47,6 +48,13 @@ export function blockerText(b: Blocker): string {
   if (b.kind === 'refund') return `退款申请 ${b.code} 正在处理中，处理完毕后才能注销`
   if (b.kind === 'order') return `订单 ${b.code} 尚未支付，请支付或取消后再注销`
   return `${b.code} 尚未处理完毕`.trim()
+}
+
+/** Where the user settles it: the order list or the refund records. */
+export function blockerRoute(b: Blocker): Route | undefined {
+  if (b.kind === 'refund') return 'pages/user/order/retreat'
+  if (b.kind === 'order') return 'pages/user/order/order'
+  return undefined
 }
 
 /** The first thing wrong with the typed proof, or null. */
