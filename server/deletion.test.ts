@@ -10,6 +10,7 @@ import { CHECK_PATH, DELETE_PATH, DELETED_NAME, SEND_CODE_PATH } from './routes/
 import { createOrder } from './routes/orders'
 import { RetreatState } from './routes/refunds'
 import { SMS_MAX_FAILED, TOO_FREQUENT } from './sms'
+import { notify } from './routes/messages'
 import { makeTestApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -80,6 +81,7 @@ describe('deleting an account', () => {
     const photo = await upload('/stu/AppRetreat/upload', 'retreatImg', token)
     const evidence = await upload('/stu/AppRetreat/upload', 'retreatImg', token)
     const kept = paidOrderWithRefund(id, evidence)
+    notify(t.db, { userId: id, kind: 'orderPaid', title: '订单已支付', content: '订单DD1已支付', now: t.now() })
     const othersBefore = count('SELECT COUNT(*) AS n FROM user_address WHERE user_id <> ?', id)
 
     const r = await deleteBySms(token, '13800000003')
@@ -102,6 +104,7 @@ describe('deleting an account', () => {
       ['sms_code', 0],
       ['student', 0],
       ['class_leader', 0],
+      ['message', 0],
       ['app_feedback_img', 1],
       ['retreat_img', 1],
       ['app_feedback', 1],

@@ -9,7 +9,7 @@ import { areas as registeredAreas } from './routes/index'
 import type { Area, Db, SeedContext } from './types'
 
 /** Raised when the demo data changes shape; a database of another version is seeded afresh. */
-export const SEED_VERSION = '3'
+export const SEED_VERSION = '4'
 /** 2025-09-01 08:00 (UTC+8): the start of the current term; every seeded time derives from it. */
 export const BASE_TIME = Date.UTC(2025, 8, 1, 0, 0, 0)
 

@@ -81,6 +81,8 @@ export function eraseAccount(ctx: AppContext, userId: number): string[] {
   db.prepare('DELETE FROM sms_code WHERE user_id = ?').run(userId)
   if (phone !== '') db.prepare('DELETE FROM sms_code WHERE number = ?').run(phone)
   db.prepare('DELETE FROM stu_course_choice WHERE user_id = ?').run(userId)
+  // The user's messages are theirs alone.
+  db.prepare('DELETE FROM message WHERE user_id = ?').run(userId)
   // Leaving the class hands its leadership back: the class has no leader until the college names one.
   db.prepare('DELETE FROM class_leader WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM student WHERE user_id = ?').run(userId)

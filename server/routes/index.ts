@@ -25,12 +25,15 @@ import * as otherCourses from './otherCourses'
 import * as classOrders from './classOrders'
 import * as deletion from './deletion'
 import * as bench from './bench'
+import * as termPlan from './termPlan'
+import * as messages from './messages'
 
 export const areas: readonly Area[] = [
   user,
   orders,
   payment,
   worksheet,
+  termPlan,
   studentCourse,
   passwords,
   addresses,
@@ -48,5 +51,6 @@ export const areas: readonly Area[] = [
   otherCourses,
   classOrders,
   deletion,
+  messages,
   bench,
 ]

@@ -3,6 +3,7 @@
 import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
 import { userIdOf } from '../demo'
 import { chinaTime } from '../time'
+import { termPlanOf } from './termPlan'
 import type { App, AppContext, Db, SeedContext } from '../types'
 
 export const name = 'orders'
@@ -204,6 +205,11 @@ export function orderGroups(db: Db, userId: number) {
     list.push(line)
     linesOf.set(orderId, list)
   }
+  // Where and when the books of a paid order are handed out: the school's plan of its term.
+  const pickupOf = (o: OrderRow) => {
+    const plan = o.orderState === 0 && o.payState === 1 ? termPlanOf(db, o.termId) : undefined
+    return plan ? { pickupPlace: plan.pickupPlace, pickupTime: plan.pickupTime } : {}
+  }
   return terms.map((t) => ({
     termId: t.termId,
     termCode: t.termCode,
@@ -212,7 +218,10 @@ export function orderGroups(db: Db, userId: number) {
     isStuOperOrder: isOperable(t),
     details: orders
       .filter((o) => o.termId === t.termId)
-      .map(({ termId: _termId, createTime, ...o }) => ({ ...o, createTime: chinaTime(createTime), details: linesOf.get(o.orderId) ?? [] })),
+      .map((row) => {
+        const { termId: _termId, createTime, ...o } = row
+        return { ...o, createTime: chinaTime(createTime), ...pickupOf(row), details: linesOf.get(o.orderId) ?? [] }
+      }),
   }))
 }
 

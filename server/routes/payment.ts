@@ -4,6 +4,8 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { Codes, bodyFields, currentUser, fail, ok, query, requireUser } from '../lib'
 import { chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db } from '../types'
+import { notify } from './messages'
+import { termPlanOf } from './termPlan'
 
 export const name = 'payment'
 
@@ -121,15 +123,37 @@ function intentOrders(db: Db, intentId: number): PayableRow[] {
     .all(intentId) as PayableRow[]
 }
 
+/** What the student is told of a paid order: the amount, and where and when to collect the books. */
+function paidText(db: Db, o: PayableRow): string {
+  const term = db.prepare('SELECT term_id AS termId FROM stu_order WHERE order_id = ?').get(o.orderId) as { termId: number }
+  const plan = termPlanOf(db, term.termId)
+  const paid = `订单${o.orderCode}已支付￥${o.mustPayAmount.toFixed(2)}。`
+  return plan ? `${paid}领书地点：${plan.pickupPlace}；领书时间：${plan.pickupTime}。` : paid
+}
+
 /** Completes an open payment: every order it covers becomes paid, or none does. */
 export function settleIntent(db: Db, intent: IntentRow, now: number): { ok: true } | { ok: false; remark: string } {
   if (intent.state === 1) return { ok: false, remark: '该笔支付已完成' }
   const orders = intentOrders(db, intent.intentId)
   const refused = orders.filter((o) => payableRefusal(o, intent.userId)).map((o) => `${o.orderCode}（${payableRefusal(o, intent.userId)}）`)
-  if (refused.length > 0) return { ok: false, remark: '以下订单无法支付：' + refused.join('，') }
+  if (refused.length > 0) {
+    const remark = '以下订单无法支付：' + refused.join('，')
+    notify(db, {
+      userId: intent.userId,
+      kind: 'orderPayFailed',
+      title: '订单支付失败',
+      content: `${remark}。本次没有扣款，请在“我的订单”中查看后重新支付。`,
+      route: 'pages/user/order/order',
+      now,
+    })
+    return { ok: false, remark }
+  }
   db.transaction(() => {
     const pay = db.prepare('UPDATE stu_order SET pay_state = 1, pay_time = ?, pay_channel = ? WHERE order_id = ?')
-    for (const o of orders) pay.run(now, intent.provider, o.orderId)
+    for (const o of orders) {
+      pay.run(now, intent.provider, o.orderId)
+      notify(db, { userId: o.userId, kind: 'orderPaid', title: '订单已支付', content: paidText(db, o), route: 'pages/user/order/order', now })
+    }
     db.prepare('UPDATE pay_intent SET state = 1, settled_at = ? WHERE intent_id = ?').run(now, intent.intentId)
   })()
   return { ok: true }

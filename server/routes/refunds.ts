@@ -8,6 +8,7 @@ import { chinaDay, chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
 import { sniffImage } from './profile'
 import { currentTerm } from './studentCourse'
+import { notify } from './messages'
 
 export const name = 'refunds'
 
@@ -225,6 +226,39 @@ export function register(app: App, ctx: AppContext): void {
   // The app writes this path with a leading slash, so its URL holds two slashes before "stu".
   app.get('/stu/AppRetreat/AppApplyUnsub', apply)
   app.get('//stu/AppRetreat/AppApplyUnsub', apply)
+
+  if (!ctx.dev) return
+
+  // The school's office decides refund requests outside the app; development stands in for it.
+  app.post('/dev/refund/decide', async (c) => {
+    const body = await bodyFields(c)
+    const code = typeof body.retreatCode === 'string' ? body.retreatCode : ''
+    if (typeof body.approve !== 'boolean') return fail(c, Codes.badParam, '参数不正确')
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
+    const outcome = decideRefund(db, { retreatCode: code, approve: body.approve, reason, now: ctx.now() })
+    return outcome === 'ok' ? ok(c) : fail(c, Codes.badParam, outcome)
+  })
+}
+
+/** Approves or refuses a pending refund request and tells the student, with the reason of a refusal. */
+export function decideRefund(db: Db, d: { retreatCode: string; approve: boolean; reason: string; now: number }): 'ok' | string {
+  const r = db.prepare('SELECT retreat_id AS id, user_id AS userId, state FROM stu_retreat WHERE retreat_code = ?').get(d.retreatCode) as
+    { id: number; userId: number; state: number } | undefined
+  if (!r) return '退款申请不存在'
+  if (r.state !== RetreatState.pending) return '退款申请已处理'
+  if (!d.approve && d.reason === '') return '请输入不通过的原因'
+  db.transaction(() => {
+    db.prepare('UPDATE stu_retreat SET state = ? WHERE retreat_id = ?').run(d.approve ? RetreatState.approved : RetreatState.refused, r.id)
+    notify(db, {
+      userId: r.userId,
+      kind: d.approve ? 'refundApproved' : 'refundRefused',
+      title: d.approve ? '退款申请已通过' : '退款申请未通过',
+      content: d.approve ? `退款申请${d.retreatCode}已通过，退款将原路退回。` : `退款申请${d.retreatCode}未通过，原因：${d.reason}`,
+      route: 'pages/user/order/retreat',
+      now: d.now,
+    })
+  })()
+  return 'ok'
 }
 
 const DAY = 86_400_000

@@ -16,6 +16,7 @@ import { userIdOf } from '../demo'
 import { writeLog } from '../worksheetLog'
 import { currentTermId, groupLabelOf, groupOf, recordById, TM_USE_DESC } from './teacherCourse'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
+import { notify } from './messages'
 
 export const name = 'review'
 export const schema = reviewDecisionSchema
@@ -35,6 +36,27 @@ const isWhole = (v: string) => /^\d+$/.test(v)
 interface Entry {
   classCoursesUtmId: number | null
   msg: string
+}
+
+/** The teachers of the records moved hear of an approval or a rejection (with its reason), once each. */
+function tellTeachers(db: Db, operation: DecisionOperation, utmIds: number[], d: { id: number; text: string; reason: string; now: number }): void {
+  if (operation !== 'approve' && operation !== 'reject') return
+  const teachers = db
+    .prepare(
+      `SELECT DISTINCT cc.tch_user_id AS id FROM class_course_utm u JOIN class_course cc ON cc.class_course_id = u.class_course_id
+        WHERE u.class_courses_utm_id IN (${utmIds.map(() => '?').join(',')}) AND cc.tch_user_id IS NOT NULL ORDER BY cc.tch_user_id`,
+    )
+    .all(...utmIds) as { id: number }[]
+  for (const t of teachers)
+    notify(db, {
+      userId: t.id,
+      kind: operation === 'approve' ? 'specifyApproved' : 'specifyRejected',
+      title: operation === 'approve' ? '教材审核通过' : '教材审核未通过',
+      content: operation === 'reject' ? `${d.text}，驳回原因：${d.reason}` : d.text,
+      route: 'pages/teacher/classCourse/info/information',
+      params: { classCoursesUtmId: String(d.id) },
+      now: d.now,
+    })
 }
 
 function decide(c: Ctx, ctx: AppContext): Response {
@@ -86,6 +108,12 @@ function decide(c: Ctx, ctx: AppContext): Response {
         writeDecision(ctx.db, { classCoursesUtmId: m.utmId, userId: user.userId, operation, from: Number(m.state), to, reason, now })
       }
       successList.push({ classCoursesUtmId: id, msg: `${label}${DONE_TEXT[operation]}` })
+      tellTeachers(
+        ctx.db,
+        operation,
+        group.map((m) => m.utmId),
+        { id, text: `${label}${DONE_TEXT[operation]}`, reason, now },
+      )
     }
   })()
   return ok(c, { successList, errorList })

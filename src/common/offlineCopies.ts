@@ -7,7 +7,8 @@ import { getStorage, getText, StoreKeys } from './store'
 import { obj, text } from './values'
 
 /** The screens that keep a copy; the statistics lines beside their lists have one of their own. */
-export type CopyScreen = 'studentCourses' | 'orders' | 'refunds' | 'teacherCourses' | 'teacherStatistics' | 'teacherBooks' | 'review' | 'reviewStatistics'
+export type CopyScreen =
+  'studentCourses' | 'orders' | 'refunds' | 'teacherCourses' | 'teacherStatistics' | 'teacherBooks' | 'review' | 'reviewStatistics' | 'messages'
 
 export interface OfflineCopy {
   /** When the copied reply arrived (ms since the epoch). */

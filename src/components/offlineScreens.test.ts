@@ -123,6 +123,17 @@ const CASES: Record<string, Case> = {
     action: '审核',
     sends: 'admin/appReview/decide',
   },
+  消息: {
+    route: 'pages/user/message/message',
+    role: '2',
+    replies: (v) => [
+      ['a/appMessage/list', ok({ total: 30, unread: 1, list: [{ messageId: 1, title: v === 'before' ? '教材审核通过' : '教材审核未通过', isRead: 0 }] })],
+    ],
+    list: '.message-title',
+    reads: { before: '教材审核通过', after: '教材审核未通过' },
+    action: '加载更多',
+    sends: 'a/appMessage/list',
+  },
 }
 
 function signIn(role: string) {

@@ -14,6 +14,8 @@ export type AppEvents = {
   textbookChoicesChanged: { by: 'specify' | 'declare' | 'withdraw' }
   /** The student added courses to the pre-selection from another screen. */
   courseChoicesChanged: Record<string, never>
+  /** Messages were marked read: the unread count the service keeps is now this. */
+  messagesRead: { unread: number | undefined }
 }
 
 export const events = mitt<AppEvents>()

@@ -27,6 +27,7 @@ export interface RouteParams {
   'pages/user/classMember/classMember': P
   'pages/user/classMember/updateStu/updateStu': { userId?: string }
   'pages/user/feedback/feedback': P
+  'pages/user/message/message': P
   'pages/user/bindphone/bindPhone': P
   /** Deleting one's own account; not in the screen table. */
   'pages/user/deleteAccount/deleteAccount': P
@@ -99,6 +100,7 @@ export const ROUTES = [
   'pages/user/classMember/classMember',
   'pages/user/classMember/updateStu/updateStu',
   'pages/user/feedback/feedback',
+  'pages/user/message/message',
   'pages/user/bindphone/bindPhone',
   'pages/teacher/classCourse/classCourse',
   'pages/teacher/classCourse/specifyClassCourse/specifyClassCourse',

@@ -323,7 +323,9 @@ describe('Personal centre', () => {
       await vi.advanceTimersByTimeAsync(1)
       await settle()
       expect(toasts()).toEqual([])
-      expect(seen.filter((r) => r.path !== 'a/appUser/getHeadImg').map((r) => [r.path, r.query.token])).toEqual([['a/appUser/logout', 'TOKEN-1']])
+      expect(seen.filter((r) => !['a/appUser/getHeadImg', 'a/appMessage/unread'].includes(r.path)).map((r) => [r.path, r.query.token])).toEqual([
+        ['a/appUser/logout', 'TOKEN-1'],
+      ])
     })
 
     it.each([
@@ -343,6 +345,53 @@ describe('Personal centre', () => {
 })
 
 // Screens opened beside this one ask the server things at start: answer them with nothing to show.
+describe('the 消息 entry', () => {
+  beforeEach(() => quietServer())
+  const entry = () => topScreen().querySelector<HTMLElement>('.user-messages')
+  const badge = () => entry()?.querySelector('.user-messages-badge')?.textContent ?? ''
+
+  it.each([
+    ['1', { code: '2000', data: { unread: 3 } }, 200, '3'],
+    ['2', { code: '2000', data: { unread: 0 } }, 200, ''],
+    ['4', { code: '2000', data: { unread: '120' } }, 200, '99+'],
+    ['2', { code: '5000' }, 200, ''],
+  ])('for userType %s shows its unread count from %o', async (userType, body, status, shown) => {
+    reply('a/appMessage/unread', body, status)
+    signIn({ userType }, userType)
+    await openScreen('pages/user/user')
+    await until(() => entry() !== null)
+    expect(badge()).toBe(shown)
+    await tap('消息')
+    await until(() => currentRoute() === 'pages/user/message/message')
+  })
+
+  it.each([404, 405])('is hidden against a service without messages (HTTP %i)', async (status) => {
+    reply('a/appMessage/unread', { code: '4004' }, status)
+    signIn()
+    await openScreen('pages/user/user')
+    await until(() => requestsTo('a/appMessage/unread').length === 1)
+    await settle()
+    expect(entry()).toBeNull()
+  })
+
+  it('counts down as messages are read on the messages screen', async () => {
+    reply('a/appMessage/unread', { code: '2000', data: { unread: 2 } })
+    reply('a/appMessage/list', { code: '2000', data: { total: 1, unread: 2, list: [{ messageId: 8, title: '订单已支付', isRead: 0 }] } })
+    reply('a/appMessage/read', { code: '2000', data: { unread: 1 } })
+    signIn()
+    await openScreen('pages/user/user')
+    await until(() => badge() === '2')
+    await tap('消息')
+    await until(() => currentRoute() === 'pages/user/message/message')
+    await settle()
+    await tap('订单已支付')
+    await until(() => requestsTo('a/appMessage/read').length === 1)
+    await settle()
+    const centre = [...document.querySelectorAll('.user-messages-badge')].map((e) => e.textContent)
+    expect(centre).toEqual(['1'])
+  })
+})
+
 function quietServer() {
   server.use(
     http.get(API + '*', () => HttpResponse.json({ code: '2000', data: [] })),

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { back, push } from '@/platform/navigation'
+import { setPlatformActions } from '@/platform/installer'
 import { setPaymentBridge } from '@/platform/payment'
 import { http, HttpResponse, noReply, reply, requestsTo, server, useMockServer, API } from '../../../../test/msw'
 import {
@@ -173,6 +174,37 @@ describe('Order list: loading', () => {
     { termName: 'y', details: [] },
     { termName: 'z', details: [] },
   ])
+  it('a paid order shows where and when to collect the books, and its electronic invoice opens in the browser', async () => {
+    const opened: string[] = []
+    setPlatformActions({ openInBrowser: async (url) => void opened.push(url) })
+    const place = { pickupPlace: '图书馆一楼教材发放点', pickupTime: '2025-09-22 至 2025-09-26' }
+    serveOrders([
+      {
+        termName: 'T',
+        isStuOperOrder: 1,
+        details: [
+          order(1, 'DD1', { payState: 1, ...place, invoiceUrl: 'https://invoice.example.cn/a?id=1' }),
+          order(2, 'DD2', { payState: 1, ...place, invoiceUrl: 'javascript:alert(1)' }),
+          order(3, 'DD3'),
+        ],
+      },
+    ])
+    try {
+      await openList()
+      for (const code of ['DD1', 'DD2', 'DD3']) await tap(code)
+      expect(panel('DD1').textContent).toContain('领书地点：图书馆一楼教材发放点')
+      expect(panel('DD1').textContent).toContain('领书时间：2025-09-22 至 2025-09-26')
+      // Only a web address becomes a link; an order without the fields shows neither line.
+      expect(panel('DD2').textContent).toContain('领书地点')
+      expect(panel('DD2').textContent).not.toContain('电子发票')
+      expect(panel('DD3').textContent).not.toContain('领书')
+      await tap('电子发票', panel('DD1'))
+      await until(() => opened.length === 1)
+      expect(opened).toEqual(['https://invoice.example.cn/a?id=1'])
+    } finally {
+      setPlatformActions(undefined)
+    }
+  })
 
   it.each([
     // What the order query answers, the mode the course query names, the hint shown.

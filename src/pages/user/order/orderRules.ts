@@ -38,6 +38,11 @@ export interface OrderRecord {
   orderIndex: number
   createId: unknown
   isStuOperOrder: unknown
+  /** Where and when the books are collected, "" when the service gives none. */
+  pickupPlace?: string
+  pickupTime?: string
+  /** The electronic invoice, only a web address; "" when there is none. */
+  invoiceUrl?: string
 }
 
 export interface TermGroup {
@@ -95,6 +100,12 @@ function bookLine(b: unknown, img: string): BookLine {
   }
 }
 
+/** An http(s) address as sent, else "": a reply cannot make the link open anything else. */
+export function webAddress(value: unknown): string {
+  const t = text(value).trim()
+  return /^https?:\/\/[^\s]+$/i.test(t) ? t : ''
+}
+
 /**
  * Both lists from one reply's `data`: the term list drawn (the first group titled "当前学期")
  * and the flat list of every record by `orderIndex`, which the actions use.
@@ -120,6 +131,9 @@ export function buildOrderLists(data: unknown, img: string): { terms: TermGroup[
         orderIndex: records.length,
         createId: o.createId,
         isStuOperOrder: group.isStuOperOrder,
+        pickupPlace: text(o.pickupPlace).trim(),
+        pickupTime: text(o.pickupTime).trim(),
+        invoiceUrl: webAddress(o.invoiceUrl),
       }
       records.push(record)
       return record
