@@ -96,3 +96,27 @@ test('stu01 opens 班级订单 and reads the members’ orders', async ({ page }
   await expect(panels.nth(1).locator('.class-order-sums')).toContainText('总金额:0')
   await expect(panels.nth(1).locator('.class-order-book')).toHaveCount(0)
 })
+
+test('stu01, the class leader, sees who has not ordered or paid and copies the reminder for the class chat', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await login(page, 'stu01')
+  await openMenu(page, '班级订单')
+  const missing = top(page).locator('.class-missing')
+  await expect(missing.locator('.class-missing-summary')).toHaveText(/^未订购 \d+人 · 未支付 \d+人$/)
+  await expect(missing).toContainText('征订截止：2025-09-20')
+  const groups = missing.locator('.class-missing-group')
+  const names = async (i: number) => (await groups.nth(i).locator('li').allTextContents()).map((t) => t.replace(/\d+$/, ''))
+  const summary = (await missing.locator('.class-missing-summary').textContent())!
+  const [notOrdered, unpaid] = [...summary.matchAll(/(\d+)人/g)].map((m) => Number(m[1]))
+  // stu01's classmates stu03–stu07 have ordered nothing this term; stu01 has a waiting order.
+  expect(notOrdered).toBe(5)
+  expect(unpaid).toBe(1)
+  const absent = await names(0)
+  const waiting = await names(1)
+  expect(waiting).toEqual(['林晓雨'])
+  await missing.getByRole('button', { name: '复制提醒' }).tap()
+  await expect(toast(page, '提醒已复制，可粘贴到班级群')).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toContain(`还没有订购本学期教材的同学：${absent.join('、')}`)
+  expect(copied).toContain('订单还没有支付的同学：林晓雨')
+})

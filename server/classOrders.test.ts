@@ -80,3 +80,38 @@ describe('stu/Apporder/classOrder', () => {
     expect(r.body).toMatchObject({ code: '4003', data: null })
   })
 })
+
+describe('stu/Apporder/classMissing', () => {
+  const missing = async (account = 'stu01') => (await t.get('/stu/Apporder/classMissing', { token: await t.login(account) })).body
+  const codeOf = (userId: number) => (t.db.prepare('SELECT stu_code AS c FROM student WHERE user_id = ?').get(userId) as { c: string }).c
+  const member = (userId: number) => ({ nickName: nameOf(userId), stuCode: codeOf(userId) })
+
+  it('names who ordered nothing in force this term and who has an unpaid order, with the deadline', async () => {
+    const [a] = books()
+    const now = t.now()
+    // 10003: one paid order; 10004: a waiting one; 10005: only a cancelled one; 10006: one that failed.
+    const paid = createOrder(t.db, { userId: 10003, termId: term(), classId: 1, now, lines: [{ tmId: a.id, count: 1 }] })!
+    t.db.prepare('UPDATE stu_order SET pay_state = 1 WHERE order_id = ?').run(paid.orderId)
+    createOrder(t.db, { userId: 10004, termId: term(), classId: 1, now, lines: [{ tmId: a.id, count: 1 }] })
+    const cancelled = createOrder(t.db, { userId: 10005, termId: term(), classId: 1, now, lines: [{ tmId: a.id, count: 1 }] })!
+    t.db.prepare('UPDATE stu_order SET order_state = 1 WHERE order_id = ?').run(cancelled.orderId)
+    const failed = createOrder(t.db, { userId: 10006, termId: term(), classId: 1, now, lines: [{ tmId: a.id, count: 1 }] })!
+    t.db.prepare('UPDATE stu_order SET pay_state = 2 WHERE order_id = ?').run(failed.orderId)
+
+    const body = await missing()
+    expect(body.code).toBe('2000')
+    const orderedThisTerm = (id: number) =>
+      t.db.prepare('SELECT 1 FROM stu_order WHERE user_id = ? AND term_id = ? AND order_state = 0 AND is_delete = 0').get(id, term()) !== undefined
+    const classIds = (t.db.prepare('SELECT user_id AS id FROM student WHERE class_id = 1 ORDER BY stu_code').all() as { id: number }[]).map((r) => r.id)
+    expect(body.data.notOrdered).toEqual(classIds.filter((id) => !orderedThisTerm(id)).map(member))
+    expect(body.data.notOrdered).toContainEqual(member(10005))
+    expect(body.data.notOrdered).not.toContainEqual(member(10003))
+    expect(body.data.unpaid).toEqual(expect.arrayContaining([member(10004), member(10006)]))
+    expect(body.data.unpaid).not.toContainEqual(member(10003))
+    expect(body.data.orderDeadline).toBe('2025-09-20')
+  })
+
+  it.each(['stu02', 'tea01'])('refuses %s, who leads no class', async (account) => {
+    expect(await missing(account)).toMatchObject({ code: '4003', data: null })
+  })
+})

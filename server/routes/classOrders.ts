@@ -4,6 +4,7 @@ import { currentUser, fail, ok } from '../lib'
 import type { App, AppContext, Db } from '../types'
 import { leaderClassOf } from './profile'
 import { currentTerm } from './studentCourse'
+import { termPlanOf } from './termPlan'
 
 export const name = 'classOrders'
 
@@ -56,7 +57,39 @@ export function classOrders(db: Db, classId: number): MemberOrders[] {
   })
 }
 
+export interface MissingMember {
+  nickName: string
+  stuCode: string
+}
+
+/**
+ * Who of the class has ordered nothing this term (no order in force), and who has an order in
+ * force still unpaid (waiting or failed), by student number; with the term's ordering deadline.
+ */
+export function classMissing(db: Db, classId: number) {
+  const termId = currentTerm(db)?.termId ?? -1
+  const members = (where: string) =>
+    db
+      .prepare(
+        `SELECT u.nick_name AS nickName, s.stu_code AS stuCode FROM student s JOIN app_user u ON u.user_id = s.user_id
+          WHERE s.class_id = ? AND ${where} ORDER BY s.stu_code, s.user_id`,
+      )
+      .all(classId, termId) as MissingMember[]
+  const inForce = 'FROM stu_order o WHERE o.user_id = s.user_id AND o.term_id = ? AND o.order_state = 0 AND o.is_delete = 0'
+  return {
+    notOrdered: members(`NOT EXISTS (SELECT 1 ${inForce})`),
+    unpaid: members(`EXISTS (SELECT 1 ${inForce} AND o.pay_state IN (0, 2))`),
+    orderDeadline: termPlanOf(db)?.orderDeadline ?? '',
+  }
+}
+
 export function register(app: App, ctx: AppContext): void {
+  app.get('/stu/Apporder/classMissing', (c) => {
+    const classId = leaderClassOf(ctx.db, currentUser(c).userId)
+    if (classId === null) return fail(c, NOT_LEADER, '无权限访问')
+    return ok(c, classMissing(ctx.db, classId))
+  })
+
   app.get('/stu/Apporder/classOrder', (c) => {
     const user = currentUser(c)
     // Only the appointed leader sees the class's orders; the app's gate is not trusted alone.

@@ -18,3 +18,13 @@ export interface ClassMemberOrdersReply {
 export function queryClassOrders() {
   return httpGet<Envelope<ClassMemberOrdersReply[]>>('stu/Apporder/classOrder')
 }
+
+export interface MissingMemberReply {
+  nickName?: string
+  stuCode?: string
+}
+
+/** Who of the leader's class has not ordered or not paid this term. A request of our own design. */
+export function queryClassMissing() {
+  return httpGet<Envelope<{ notOrdered?: MissingMemberReply[]; unpaid?: MissingMemberReply[]; orderDeadline?: string }>>('stu/Apporder/classMissing')
+}
