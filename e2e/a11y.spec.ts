@@ -233,6 +233,8 @@ const VISITS: Visit[] = [
     },
   },
   { route: 'pages/user/order/classOrder', as: 'stu01' },
+  // tea01 has the change notices seeded, unread.
+  { route: 'pages/user/message/message', as: 'tea01' },
   { route: 'pages/user/order/retreat', as: 'stu01' },
   {
     route: 'pages/user/order/unscribe',
