@@ -30,7 +30,14 @@ declare module '@kit.ArkUI' {
       type: AvoidAreaType;
       area: AvoidArea;
     }
+    interface SystemBarProperties {
+      statusBarColor?: string;
+      statusBarContentColor?: string;
+      navigationBarColor?: string;
+      navigationBarContentColor?: string;
+    }
     interface Window {
+      setWindowSystemBarProperties(systemBarProperties: SystemBarProperties): Promise<void>;
       setPreferredOrientation(orientation: Orientation): Promise<void>;
       setWindowLayoutFullScreen(isLayoutFullScreen: boolean): Promise<void>;
       getWindowAvoidArea(type: AvoidAreaType): AvoidArea;

@@ -16,8 +16,11 @@ struct Index {
   private context: common.UIAbilityContext = getContext(this) as common.UIAbilityContext;
   private pageReady: boolean = false;
   @State bottomInset: number = 0;
+  // The page's text follows the system's font size, as the web views of the other phones do.
+  @State textZoom: number = 100;
 
   aboutToAppear(): void {
+    this.textZoom = Math.round((this.context.config.fontSizeScale ?? 1) * 100);
     Shell.current?.attach((script: string) => {
       this.controller.runJavaScript(script).catch(() => {});
     }, (insets: Insets) => {
@@ -40,6 +43,7 @@ struct Index {
         .domStorageAccess(true)
         .fileAccess(false)
         .mixedMode(MixedMode.None)
+        .textZoomRatio(this.textZoom)
         .javaScriptProxy({
           object: Shell.current?.bridge as Object,
           name: BRIDGE_NAME,

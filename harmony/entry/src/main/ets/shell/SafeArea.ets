@@ -21,10 +21,17 @@ export function insetsOf(system: window.AvoidArea, indicator: window.AvoidArea, 
   return insets;
 }
 
-/** Portrait only, full screen, and the insets now and after every change. */
+/** Light status-bar text over the page's blue title bar, as on Android and iOS. */
+export function systemBarColours(): window.SystemBarProperties {
+  const colours: window.SystemBarProperties = { statusBarContentColor: '#FFFFFF' };
+  return colours;
+}
+
+/** Portrait only, full screen, light status-bar text, and the insets now and after every change. */
 export async function setUpWindow(win: window.Window, densityPixels: number, onInsets: (insets: Insets) => void): Promise<void> {
   await win.setPreferredOrientation(window.Orientation.PORTRAIT);
   await win.setWindowLayoutFullScreen(true);
+  await win.setWindowSystemBarProperties(systemBarColours());
   const read = () => {
     onInsets(insetsOf(win.getWindowAvoidArea(window.AvoidAreaType.TYPE_SYSTEM),
       win.getWindowAvoidArea(window.AvoidAreaType.TYPE_NAVIGATION_INDICATOR), densityPixels));
