@@ -488,6 +488,11 @@ describe('textbook choice review: filters', () => {
 // The outcome replies of the two requests.
 const decided = { code: '2000', data: { successList: [{ classCoursesUtmId: '50', msg: 's1' }], errorList: [{ classCoursesUtmId: '10', msg: 'e1' }] } }
 const withdrawn = { code: '00001', successMapList: [{ msg: 's1' }], errorMapList: [{ msg: 'e1' }] }
+/** The buttons of the dialog on screen, as they stand. */
+const dialogButtons = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .filter((d) => d.style.display !== 'none')
+    .flatMap((d) => [...d.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent!.trim()))
 
 describe('textbook choice review: operations', () => {
   it.each(['指定', '撤销', '驳回', '审核', '撤回', '重新送审'])('"%s" with nothing checked says so and sends nothing', async (button) => {
@@ -502,23 +507,95 @@ describe('textbook choice review: operations', () => {
   })
 
   it.each([
-    ['审核', [1, 0], '操作系统-计科2402当前为已审核，不能审核；\n只有未审核、审核中的指定信息可以审核。'],
-    ['驳回', [2, 3, 4], '操作系统-计科2403当前为审核不通过，不能驳回；\n操作系统-计科2404当前为未指定，不能驳回；\n只有未审核、审核中的指定信息可以驳回。'],
-    ['撤回', [0, 2], '操作系统-计科2401当前为未审核，不能撤回；\n只有审核不通过、已审核的指定信息可以撤回。'],
-    ['重新送审', [2, 4], '操作系统-计科2405当前为审核中，不能重新送审；\n只有审核不通过的指定信息可以重新送审。'],
     ['撤销', [4], '操作系统-计科2405当前为审核中，不能撤销；\n只有未审核、审核不通过的指定信息可以撤销。'],
-    ['指定', [3, 0], '操作系统-计科2401当前为未审核，不能指定；\n只有未指定的班级课程可以指定。'],
-  ])('"%s" names the checked entries that cannot move and sends nothing', async (button, ticks, message) => {
+    ['指定', [0, 2], '操作系统-计科2401当前为未审核，不能指定；\n操作系统-计科2403当前为审核不通过，不能指定；\n只有未指定的班级课程可以指定。'],
+    [
+      '重新送审',
+      [4, 0],
+      '操作系统-计科2405当前为审核中，不能重新送审；\n操作系统-计科2401当前为未审核，不能重新送审；\n只有审核不通过的指定信息可以重新送审。',
+    ],
+  ])('"%s" when no checked entry can take it names them all and sends nothing', async (button, ticks, message) => {
     serve()
     await openRoute()
     await check(...ticks)
     seen.length = 0
     await tap(button, footer())
     expect(dialog()).toEqual({ title: `不能${button}`, message })
+    expect(dialogButtons()).toEqual(['确定'])
     await dialogButton('确定')
     expect(dialog()).toBeUndefined()
     expect(seen).toHaveLength(0)
     expect(stackRoutes()).toEqual([ROUTE])
+  })
+
+  it.each([
+    ['审核', [1, 0], '操作系统-计科2402当前为已审核，不能审核；\n只有未审核、审核中的指定信息可以审核。', '仅审核可审核的1条'],
+    [
+      '驳回',
+      [2, 3, 4, 0],
+      '操作系统-计科2403当前为审核不通过，不能驳回；\n操作系统-计科2404当前为未指定，不能驳回；\n只有未审核、审核中的指定信息可以驳回。',
+      '仅驳回可驳回的2条',
+    ],
+    ['撤回', [0, 2], '操作系统-计科2401当前为未审核，不能撤回；\n只有审核不通过、已审核的指定信息可以撤回。', '仅撤回可撤回的1条'],
+    ['重新送审', [2, 4], '操作系统-计科2405当前为审核中，不能重新送审；\n只有审核不通过的指定信息可以重新送审。', '仅重新送审可重新送审的1条'],
+    ['撤销', [4, 0], '操作系统-计科2405当前为审核中，不能撤销；\n只有未审核、审核不通过的指定信息可以撤销。', '仅撤销可撤销的1条'],
+    ['指定', [3, 0], '操作系统-计科2401当前为未审核，不能指定；\n只有未指定的班级课程可以指定。', '仅指定可指定的1条'],
+  ])('"%s" with some checked entries it cannot take names them and offers the others; 取消 sends nothing', async (button, ticks, message, goOn) => {
+    serve()
+    await openRoute()
+    await check(...ticks)
+    seen.length = 0
+    await tap(button, footer())
+    expect(dialog()).toEqual({ title: `部分不能${button}`, message })
+    expect(dialogButtons()).toEqual(['取消', goOn])
+    await dialogButton('取消')
+    expect(dialog()).toBeUndefined()
+    expect(reasonDialog()).toBeUndefined()
+    expect(seen).toHaveLength(0)
+    expect(stackRoutes()).toEqual([ROUTE])
+  })
+
+  it.each([
+    ['审核', [1, 4, 0], DECIDE, { operation: 'approve', classCoursesUtmIds2: '50,10' }, decided, '部分审核成功'],
+    ['撤回', [0, 1], DECIDE, { operation: 'recall', classCoursesUtmIds2: '20' }, decided, '部分撤回成功'],
+    ['撤销', [4, 2], WITHDRAW, { classCoursesUtmIds2: '30' }, withdrawn, '部分撤销成功'],
+  ])('"%s" going on sends only the entries that can take it, without asking again, and reloads', async (button, ticks, path, query, answer, title) => {
+    serve()
+    reply(path, answer)
+    await openRoute()
+    await check(...ticks)
+    seen.length = 0
+    await tap(button, footer())
+    const movable = query.classCoursesUtmIds2.split(',').length
+    await dialogButton(`仅${button}可${button}的${movable}条`)
+    await until(() => dialog()?.title === title)
+    expect(requestsTo(path).map((r) => r.query)).toEqual([{ token: 'TOKEN-A', ...query }])
+    await dialogButton('确定')
+    expect(requestsTo(LIST)).toHaveLength(1)
+  })
+
+  it('"驳回" going on asks the reason for the entries that can take it and sends only those', async () => {
+    serve()
+    reply(DECIDE, { code: '2000', data: { successList: [{ msg: 's1' }], errorList: [] } })
+    await openRoute()
+    await check(1, 4)
+    await tap('驳回', footer())
+    await dialogButton('仅驳回可驳回的1条')
+    expect(flat(reasonDialog())).toContain('驳回选中的1条指定信息，请输入驳回原因')
+    await typeInto('请输入驳回原因', '教材版本较旧')
+    await dialogButton('确定')
+    await until(() => dialog()?.title === '驳回成功')
+    expect(requestsTo(DECIDE).map((r) => r.query)).toEqual([{ token: 'TOKEN-A', operation: 'reject', classCoursesUtmIds2: '50', reason: '教材版本较旧' }])
+  })
+
+  it('"指定" going on opens the Class selection for the unspecified entries alone', async () => {
+    serve()
+    await openRoute()
+    await check(0, 3)
+    await tap('指定', footer())
+    await dialogButton('仅指定可指定的1条')
+    await until(() => currentRoute() === CLASS_SELECTION)
+    expect(topEntry()?.params).toEqual({ courseId: '104', tchUserId: '20001', grade: '2024' })
   })
 
   it.each([

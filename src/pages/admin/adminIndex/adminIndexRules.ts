@@ -211,6 +211,17 @@ export function blockedText(operation: ReviewOperation, entries: readonly ClassC
   return [...lines, `只有${acceptedStatesText(operation)}的${what}可以${label}。`].join('\n')
 }
 
+/** The checked entries `operation` can move. */
+export function movableEntries(operation: ReviewOperation, entries: readonly ClassCourseEntry[]): ClassCourseEntry[] {
+  return entries.filter((e) => mayMove(operation, reviewStateOf(e)))
+}
+
+/** The button that goes on with the entries that can move: "仅审核可审核的3条". */
+export function onlyMovableText(operation: ReviewOperation, count: number): string {
+  const label = REVIEW_MOVES[operation].label
+  return `仅${label}可${label}的${count}条`
+}
+
 /** The Class selection screen serves one course of one teacher in one grade. */
 export function shareOneCourse(entries: readonly ClassCourseEntry[]): boolean {
   const key = (e: ClassCourseEntry) => [e.courseId, e.tchUserId, e.grade].map(text).join('\u0000')

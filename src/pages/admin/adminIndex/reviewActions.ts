@@ -9,7 +9,17 @@ import { hideLoading, modal, showLoading, toast } from '@/platform/dialogs'
 import type { Selection } from '@/pages/teacher/classCourse/classCourseEntries'
 import { openClassSelection } from '@/pages/teacher/classCourse/classCourseHandovers'
 import { withdrawalOutcome } from '@/pages/teacher/classCourse/classCourseOutcome'
-import { blockedText, confirmText, decisionOutcome, NOT_ONE_COURSE, NOTHING_CHECKED, reasonPrompt, shareOneCourse } from './adminIndexRules'
+import {
+  blockedText,
+  confirmText,
+  decisionOutcome,
+  movableEntries,
+  NOT_ONE_COURSE,
+  NOTHING_CHECKED,
+  onlyMovableText,
+  reasonPrompt,
+  shareOneCourse,
+} from './adminIndexRules'
 
 export interface ReviewActionHooks {
   selection: () => Selection
@@ -23,14 +33,25 @@ const plain = (message: string) => toast(message, { icon: 'none' })
 
 export function reviewActions(hooks: ReviewActionHooks): (operation: ReviewOperation) => Promise<void> {
   return async function run(operation) {
-    const { entries, classCoursesUtmIds } = hooks.selection()
+    const checked = hooks.selection().entries
     const label = REVIEW_MOVES[operation].label
-    if (entries.length === 0) return plain(NOTHING_CHECKED)
-    const blocked = blockedText(operation, entries)
+    if (checked.length === 0) return plain(NOTHING_CHECKED)
+    // Entries that cannot move are named; with some that can, the administrator may go on with those.
+    let entries = checked
+    let confirmed = false
+    const blocked = blockedText(operation, checked)
     if (blocked !== undefined) {
-      await modal({ title: `不能${label}`, content: blocked, showCancel: false })
-      return
+      const movable = movableEntries(operation, checked)
+      if (movable.length === 0) {
+        await modal({ title: `不能${label}`, content: blocked, showCancel: false })
+        return
+      }
+      const goOn = await modal({ title: `部分不能${label}`, content: blocked, confirmText: onlyMovableText(operation, movable.length), cancelText: '取消' })
+      if (!goOn) return
+      entries = movable
+      confirmed = true
     }
+    const classCoursesUtmIds = entries.map((e) => text(e.classCoursesUtmId))
     if (operation === 'specify') {
       if (!shareOneCourse(entries)) return plain(NOT_ONE_COURSE)
       return openClassSelection(entries[0])
@@ -41,7 +62,7 @@ export function reviewActions(hooks: ReviewActionHooks): (operation: ReviewOpera
       const typed = await hooks.askReason(label, reasonPrompt(entries.length))
       if (typed === undefined) return
       reason = typed
-    } else if (!(await modal({ title: label, content: confirmText(operation, entries.length) }))) {
+    } else if (!confirmed && !(await modal({ title: label, content: confirmText(operation, entries.length) }))) {
       return
     }
 
