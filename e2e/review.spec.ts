@@ -57,7 +57,7 @@ async function teacherSees(page: Page, state: string) {
 test('admin01 rejects a textbook choice with a reason, tea01 reads why, the administrator sends it back and approves it', async ({ page }) => {
   await login(page, 'admin01')
   await findOnReview(page)
-  // Folded: one line with the state and the teacher.
+  // Folded: the state and the teacher in the head.
   await expect(reviewEntry(page).locator('[data-test="state"]')).toHaveText('审核中')
   await expect(reviewEntry(page).locator('[data-test="teacher"]')).toHaveText('李建华')
   await expect(reviewEntry(page).locator('.review-row')).toHaveCount(0)
@@ -144,4 +144,48 @@ test('tea02 as administrator reviews every teacher’s textbook choices, and as 
     )
     .toBe(true)
   await expect(teacherEntry(page)).toHaveCount(0)
+})
+
+test('admin01 sees each folded entry’s textbook on its second line and approves the approvable part of a mixed batch', async ({ page }) => {
+  await login(page, 'admin01')
+  await findOnReview(page)
+  const heads = top(page).locator('.review-entry')
+  const count = await heads.count()
+  expect(count).toBeGreaterThan(2)
+  const states = new Set<string>()
+  for (let i = 0; i < count; i++) {
+    const head = heads.nth(i)
+    const box = async (sel: string) => (await head.locator(sel).boundingBox())!
+    const [name, state, book, teacher, arrow] = await Promise.all(
+      ['.review-entry-name', '[data-test="state"]', '[data-test="book"]', '[data-test="teacher"]', '.fold-arrow'].map(box),
+    )
+    states.add((await head.locator('[data-test="state"]').textContent())!)
+    // First line: title, state and arrow; second line: the textbook and the teacher, whatever the state.
+    expect(Math.abs(state.y + state.height / 2 - (name.y + Math.min(name.height, state.height) / 2))).toBeLessThan(state.height)
+    expect(Math.abs(arrow.y - name.y)).toBeLessThan(name.height)
+    expect(book.y).toBeGreaterThanOrEqual(name.y + name.height - 1)
+    expect(Math.abs(book.y - teacher.y)).toBeLessThan(book.height)
+    expect((await head.locator('[data-test="book"]').textContent())!.trim()).not.toBe('')
+  }
+  expect(states.size).toBeGreaterThan(1)
+
+  // A batch of an approved and an approvable entry: the approved one is named, the other approved.
+  const inState = (s: string) => heads.filter({ has: page.locator('[data-test="state"]', { hasText: new RegExp(`^${s}$`) }) }).first()
+  const approvable = (await inState('未审核').count()) > 0 ? inState('未审核') : inState('审核中')
+  const approvableTitle = (await approvable.locator('.review-entry-name').textContent())!
+  const approvableBook = (await approvable.locator('[data-test="book"]').textContent())!
+  await inState('已审核').getByRole('checkbox').check()
+  await approvable.getByRole('checkbox').check()
+  await top(page).locator('.review-footer').getByRole('button', { name: '审核', exact: true }).tap()
+  await expect(dialog(page).locator('.van-dialog__header')).toHaveText('部分不能审核')
+  await expect(dialog(page).locator('.van-dialog__message')).toContainText('当前为已审核，不能审核；')
+  await dialog(page).getByRole('button', { name: '仅审核可审核的1条' }).tap()
+  await expect(dialog(page).locator('.van-dialog__header')).toHaveText('审核成功')
+  await dialog(page).getByRole('button', { name: '确定' }).tap()
+  await expect(
+    heads
+      .filter({ has: page.locator('.review-entry-name', { hasText: new RegExp(`^${approvableTitle}$`) }) })
+      .filter({ has: page.locator('[data-test="book"]', { hasText: approvableBook }) })
+      .locator('[data-test="state"]'),
+  ).toHaveText(['已审核'])
 })

@@ -212,20 +212,21 @@ describe('textbook choice review: loading', () => {
 })
 
 describe('textbook choice review: entries', () => {
-  it('starts folded: each head one line of check box, title, coloured state and teacher; a tap opens it', async () => {
+  it('starts folded: each head of check box, title, coloured state, then textbook and teacher; a tap opens it', async () => {
     serve()
     await openRoute()
     const heads = panels().map((p) => [
       p.querySelector('.review-entry-name')!.textContent,
       p.querySelector('[data-test="state"]')!.textContent,
+      p.querySelector('[data-test="book"]')!.textContent,
       p.querySelector('[data-test="teacher"]')!.textContent,
     ])
     expect(heads).toEqual([
-      ['操作系统-计科2401', '未审核', '李建华'],
-      ['操作系统-计科2402', '已审核', '李建华'],
-      ['操作系统-计科2403', '审核不通过', '李建华'],
-      ['操作系统-计科2404', '未指定', '王芳'],
-      ['操作系统-计科2405', '审核中', '李建华'],
+      ['操作系统-计科2401', '未审核', '教材1', '李建华'],
+      ['操作系统-计科2402', '已审核', '教材2', '李建华'],
+      ['操作系统-计科2403', '审核不通过', '不需要教材', '李建华'],
+      ['操作系统-计科2404', '未指定', '未指定教材', '王芳'],
+      ['操作系统-计科2405', '审核中', '教材5', '李建华'],
     ])
     const colours = panels().map((p) => p.querySelector<HTMLElement>('[data-test="state"]')!.style.color)
     expect(colours).toEqual(['#646566', '#15803d', '#c81e1e', '#646566', '#b45309'])

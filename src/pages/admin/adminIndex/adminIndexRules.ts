@@ -182,6 +182,11 @@ export function entryRows(e: ClassCourseEntry): [label: string, value: RowValue]
   ]
 }
 
+/** The folded head's second line: the entry's textbook, so that two choices of one class course differ. */
+export function headBook(e: ClassCourseEntry): string {
+  return text(e.utmName) || '未指定教材'
+}
+
 /** The folded head's state: the review state, or "未指定" for an entry with no textbook choice. */
 export function headState(e: ClassCourseEntry): string {
   return reviewStateOf(e) === '' ? text(e.specifyStateDesc) : text(e.stateDesc)
