@@ -8,7 +8,7 @@ import { codeIs, type Reply } from '@/common/http'
 import { forcedRelogin } from '@/common/session'
 import { getText, StoreKeys } from '@/common/store'
 import { obj, text } from '@/common/values'
-import { toast } from '@/platform/dialogs'
+import { toast, toastRefusal } from '@/platform/dialogs'
 import { imageUrl, requestHeadImage } from '../userRules'
 import { phoneError } from './profileRules'
 import { useSmsCountdown } from './smsCountdown'
@@ -95,18 +95,18 @@ export function useProfileActions() {
 
   /** Upload, then make the stored picture the head image. */
   async function changeHead(file: Blob) {
-    let imgPath: string
+    let uploaded: unknown
     try {
-      const { body } = await uploadHeadImg(file, 'head.png')
-      imgPath = text(obj(obj(body).data).dfsUrl)
+      uploaded = (await uploadHeadImg(file, 'head.png')).body
     } catch {
       return
     }
-    // A reply that is no Response envelope with a stored path changes nothing.
-    if (imgPath === '') return
+    const imgPath = text(obj(obj(uploaded).data).dfsUrl)
+    // A reply that is no Response envelope with a stored path changes nothing; a refusal says why.
+    if (imgPath === '') return toastRefusal(uploaded)
     try {
       const { body } = await setHeadImg(imgPath)
-      if (!codeIs(body, '2000')) return plain('访问出错')
+      if (!codeIs(body, '2000')) return refused(body)
     } catch {
       return
     }

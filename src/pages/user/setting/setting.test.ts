@@ -422,10 +422,26 @@ describe('Student profile settings', () => {
     })
 
     it.each([
-      ['an upload reply that is no envelope', 'Internal error <html>', true],
-      ['an upload refusal without a path', { code: '4000', remark: '只能上传图片' }, true],
-      ['a cancelled crop', null, false],
-    ])('%s changes nothing', async (_n, body, crops) => {
+      [{ code: '4000' }, ['访问出错']],
+      [{ code: '4000', remark: '头像路径不正确' }, ['头像路径不正确']],
+    ])('setting the uploaded picture answered %j shows %j and keeps the session', async (answer, shown) => {
+      pictures.choosePictures.mockResolvedValue([{ url: 'blob:picked', blob: picked, name: 'a.jpg' }])
+      pictures.cropPicture.mockResolvedValue(cropped)
+      uploadReplies({ code: '2000', data: { dfsUrl: 'group1/M00/01/ab/new.png' } })
+      reply('a/appUser/setHeadImg', answer)
+      await open()
+      topScreen().querySelector<HTMLElement>('.avatar-button')!.click()
+      await until(() => requestsTo('a/appUser/setHeadImg').length === 1)
+      await settle()
+      expect(toasts()).toEqual(shown)
+      sessionKept()
+    })
+
+    it.each([
+      ['an upload reply that is no envelope', 'Internal error <html>', true, []],
+      ['an upload refusal without a path', { code: '4000', remark: '只能上传图片' }, true, ['只能上传图片']],
+      ['a cancelled crop', null, false, []],
+    ])('%s changes nothing', async (_n, body, crops, shown) => {
       pictures.choosePictures.mockResolvedValue([{ url: 'blob:picked', blob: picked, name: 'a.jpg' }])
       pictures.cropPicture.mockResolvedValue(crops ? cropped : null)
       const forms = uploadReplies(body)
@@ -434,6 +450,7 @@ describe('Student profile settings', () => {
       await settle()
       expect(forms).toHaveLength(crops ? 1 : 0)
       expect(requestsTo('a/appUser/setHeadImg')).toHaveLength(0)
+      expect(toasts()).toEqual(shown)
       sessionKept()
       expect(seen.map((r) => r.path).filter((p) => p !== 'a/appUser/getHeadImg' && p !== 'a/appUser/uploadImg')).toEqual([])
     })

@@ -82,7 +82,8 @@ describe('Textbook entry form', () => {
   })
 
   it.each([
-    ['another code shows nothing', () => reply(APP_SAVE, { code: '00002', remark: '版次不能为空' }), []],
+    ['another code shows its remark', () => reply(APP_SAVE, { code: '00002', remark: 'ISBN校验位不正确' }), ['ISBN校验位不正确']],
+    ['another code without a remark shows nothing', () => reply(APP_SAVE, { code: '00002' }), []],
     ['no reply says 添加失败', () => noReply(APP_SAVE), ['添加失败']],
   ])('%s', async (_n, arrange, shown) => {
     arrange()

@@ -224,7 +224,8 @@ describe('Textbook editor', () => {
   })
 
   it.each([
-    ['a refusal', () => reply(SPECIFY, { code: '4003', remark: '只能为本人任教的班级课程指定教材' }), '指定失败'],
+    ['a refusal with a remark', () => reply(SPECIFY, { code: '4003', remark: '只能为本人任教的班级课程指定教材' }), '只能为本人任教的班级课程指定教材'],
+    ['a refusal without a remark', () => reply(SPECIFY, { code: '4003' }), '指定失败'],
     ['a reply that is not JSON', () => reply(SPECIFY, 'not json'), '指定失败'],
     ['no reply', () => noReply(SPECIFY), '访问出错'],
   ])('%s keeps the lines and says %s', async (_n, arrange, message) => {
