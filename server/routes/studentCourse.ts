@@ -2,6 +2,7 @@
 // ordering, the pre-selection of courses and order generation.
 import { COURSE_NATURES } from '../demo'
 import { Codes, currentUser, fail, hasRole, ok, query } from '../lib'
+import { termPlanOf } from './termPlan'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
 import { createOrder } from './orders'
 
@@ -347,7 +348,8 @@ export function register(app: App, ctx: AppContext): void {
     const who = studentOrRefusal(c)
     if (who instanceof Response) return who
     const cls = studentClass(db, who.userId)!
-    return ok(c, { url: cls.courseMode, orderDetails: JSON.stringify(alreadyOrdered(db, who.userId)) })
+    // orderDeadline (ours): the term's last day for ordering.
+    return ok(c, { url: cls.courseMode, orderDetails: JSON.stringify(alreadyOrdered(db, who.userId)), orderDeadline: termPlanOf(db)?.orderDeadline ?? '' })
   })
 
   app.get('/stu/AppClassCourse/appQueryCourseUtm', (c) => {

@@ -9,6 +9,7 @@ import { COURSE_NATURES } from '../demo'
 import { readLog, writeLog } from '../worksheetLog'
 import { chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'
+import { termPlanOf } from './termPlan'
 
 export const name = 'teacherCourse'
 
@@ -393,7 +394,8 @@ function statisticsReply(c: Ctx, ctx: AppContext): Response {
   if (scope instanceof Response) return scope
   const termId = currentTermId(ctx.db)
   const counts = termId === null ? statisticsOfNothing() : statistics(ctx.db, scope, termId)
-  return ok(c, null, { ...counts })
+  // The term's last day for specifying (ours), shown beside the counts.
+  return ok(c, null, { ...counts, specifyDeadline: termPlanOf(ctx.db)?.specifyDeadline ?? '' })
 }
 
 function statisticsOfNothing(): Statistics {

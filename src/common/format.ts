@@ -29,3 +29,8 @@ export function Format(date: Date, pattern: string): string {
   }
   return out
 }
+
+/** A "yyyy-MM-dd" day as sent (a deadline), else "": nothing else is shown as a date. */
+export function deadlineOf(value: unknown): string {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value.trim()) ? value.trim() : ''
+}

@@ -105,6 +105,19 @@ describe('Class course screen, loading', () => {
     expect(loadingShown()).toBe(false)
   })
 
+  it.each([
+    ['2025-09-20', '征订截止：2025-09-20'],
+    ['9月20日', null],
+    [undefined, null],
+  ])('an ordering deadline of %s shows as %s', async (orderDeadline, shownAs) => {
+    reply(P + 'appcc', { code: '2000', data: { url: 'cc', orderDetails: '[]', orderDeadline } })
+    reply(P + 'appQueryCourseUtm', { code: '2000', data: [orderingRecord()] })
+    await openScreen(ROUTE)
+    await settle()
+    const line = topScreen().querySelector('.cc-deadline')?.textContent ?? null
+    expect(line).toBe(shownAs)
+  })
+
   it('loads again each time the route comes back into view', async () => {
     await openOrdering()
     await setAllQuantities('3')

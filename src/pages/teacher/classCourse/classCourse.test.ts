@@ -110,6 +110,21 @@ async function tapIn(panel: HTMLElement, text: string) {
   await settle()
 }
 
+describe('Class course list: the specification deadline', () => {
+  it.each([
+    ['2025-09-10', '征订截止：2025-09-10'],
+    ['', null],
+    [20250910, null],
+  ])('a deadline of %o shows as %s', async (specifyDeadline, shownAs) => {
+    setStorage(StoreKeys.token, 'TOKEN-T')
+    reply(LIST, { code: '2000', data: ROWS })
+    reply(STATS, { ...STATS_BODY, specifyDeadline })
+    await openScreen(ROUTE)
+    await settle()
+    expect(topScreen().querySelector('.entry-deadline')?.textContent ?? null).toBe(shownAs)
+  })
+})
+
 describe('Class course list: loading', () => {
   it('as the route loads on load, show and ready, each time with every filter empty', async () => {
     serve()

@@ -1,5 +1,6 @@
 // The class leader's list of who is missing: who ordered nothing this term and who has not paid,
 // and the reminder the leader pastes into the class's chat.
+import { deadlineOf } from '@/common/format'
 import { arr, obj, text } from '@/common/values'
 
 export interface Missing {
@@ -21,8 +22,7 @@ const members = (v: unknown): Missing[] =>
 
 export function buildMissing(data: unknown): MissingList {
   const d = obj(data)
-  const deadline = text(d.orderDeadline).trim()
-  return { notOrdered: members(d.notOrdered), unpaid: members(d.unpaid), orderDeadline: /^\d{4}-\d{2}-\d{2}$/.test(deadline) ? deadline : '' }
+  return { notOrdered: members(d.notOrdered), unpaid: members(d.unpaid), orderDeadline: deadlineOf(d.orderDeadline) }
 }
 
 export function missingSummary(m: MissingList): string {
