@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readLog } from './worksheetLog'
+import { emptyClassCourseFilters } from '../src/api/classCourseFilters'
 import { makeTestApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -361,5 +362,48 @@ describe('saving a book', () => {
       isbn: '9787302111115',
     })
     expect((await t.get('/tch/app/m/utm/appSave', { ...entry, token: tea01, pubUnm: '' })).body).toMatchObject({ code: '00002', remark: '版次不能为空' })
+  })
+})
+
+describe('last term’s textbooks', () => {
+  const LIST = '/tch/appClassCourse/getAppListPage'
+  const LAST = '/tch/appClassCourse/lastTermTextbooks'
+  const EMPTY_FILTERS = emptyClassCourseFilters()
+
+  /** The textbooks (not turned down) the course's class courses had in term 4, the one before. */
+  const lastTermBooks = (courseId: number) =>
+    (
+      t.db
+        .prepare(
+          `SELECT DISTINCT u.tm_id AS id FROM class_course cc JOIN class_course_utm u ON u.class_course_id = cc.class_course_id
+            WHERE cc.term_id = 4 AND cc.course_id = ? AND u.tm_id IS NOT NULL AND u.state <> 3 ORDER BY u.tm_id`,
+        )
+        .all(courseId) as { id: number }[]
+    ).map((r) => String(r.id))
+
+  it('counts them on each entry of the list and lists them for the editor, with their library', async () => {
+    const token = await t.login('tea01')
+    const rows = (await t.get(LIST, { token, ...EMPTY_FILTERS })).body.data as { courseId: number; courseName: string; lastTermUtmCount: number }[]
+    for (const r of rows) expect([r.courseName, r.lastTermUtmCount]).toEqual([r.courseName, lastTermBooks(r.courseId).length])
+    const withBooks = rows.find((r) => r.courseName === '数据结构')!
+    expect(withBooks.lastTermUtmCount).toBeGreaterThan(0)
+    const body = (await t.get(LAST, { token, courseId: String(withBooks.courseId) })).body
+    expect(body.code).toBe('2000')
+    expect(body.data.termName).toBe('2024-2025学年第二学期')
+    expect(body.data.list.map((b: { id: string }) => b.id)).toEqual(lastTermBooks(withBooks.courseId))
+    const first = body.data.list[0]
+    const row = t.db.prepare('SELECT tm_name AS n, isbn, univ_code AS u FROM textbook WHERE tm_id = ?').get(Number(first.id)) as {
+      n: string
+      isbn: string
+      u: string
+    }
+    expect(first).toMatchObject({ utmName: row.n, isbn: row.isbn, source: row.u === 'brelmox' ? 0 : 1 })
+  })
+
+  it.each([
+    ['stu01', { courseId: '1' }, '4003'],
+    ['tea01', { courseId: 'x' }, '4000'],
+  ])('refuses %s asking %o', async (account, params, code) => {
+    expect((await t.get(LAST, { token: await t.login(account), ...params })).body.code).toBe(code)
   })
 })

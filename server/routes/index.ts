@@ -27,6 +27,7 @@ import * as deletion from './deletion'
 import * as bench from './bench'
 import * as termPlan from './termPlan'
 import * as messages from './messages'
+import * as lastTerm from './lastTerm'
 
 export const areas: readonly Area[] = [
   user,
@@ -52,5 +53,6 @@ export const areas: readonly Area[] = [
   classOrders,
   deletion,
   messages,
+  lastTerm,
   bench,
 ]

@@ -10,6 +10,7 @@ import { readLog, writeLog } from '../worksheetLog'
 import { chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext, SessionUser } from '../types'
 import { termPlanOf } from './termPlan'
+import { lastTermCounts } from './lastTerm'
 
 export const name = 'teacherCourse'
 
@@ -354,7 +355,12 @@ function listPage(c: Ctx, ctx: AppContext): Response {
   const rows = listRows(membersOf(ctx.db, scope, term.termId))
     .filter((r) => matches(r, f))
     .map(({ members: _members, isNeedTm: _need, ...row }) => row)
-  return ok(c, rows)
+  // Ours: how many textbooks the course had last term, to take over (沿用上学期教材).
+  const lastTerm = term.termId === null ? new Map<number, number>() : lastTermCounts(ctx.db, term.termId)
+  return ok(
+    c,
+    rows.map((r) => ({ ...r, lastTermUtmCount: (r.courseId === null ? undefined : lastTerm.get(r.courseId)) ?? 0 })),
+  )
 }
 
 // ---- statistics ----------------------------------------------------------------------------

@@ -154,3 +154,14 @@ export interface AddSendPayload {
   source?: string
   pubName?: string
 }
+
+export interface LastTermReply {
+  termName?: string
+  /** Each textbook as the search hands one over. */
+  list?: Partial<Record<keyof SearchSendPayload, unknown>>[]
+}
+
+/** The textbooks the course had last term. A request of our own design. */
+export function lastTermTextbooks(courseId: string) {
+  return httpGet<Envelope<LastTermReply>>('tch/appClassCourse/lastTermTextbooks', { courseId })
+}

@@ -39,6 +39,8 @@ export interface RouteParams {
     grade?: string
     stuAllCount?: string
     classCourseIds?: string
+    /** "1": filled with the course's textbooks of last term. */
+    lastTerm?: string
   }
   'pages/teacher/classCourse/specifyClassCourse/addClassCourse/addClassCourse': P
   'pages/teacher/classCourse/addBook/addBook': P

@@ -393,6 +393,43 @@ describe('Class course list: selection and withdrawal', () => {
   })
 })
 
+describe('Class course list: 沿用上学期教材', () => {
+  const EDITOR = 'pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse'
+  // Entries 1 and 2 of one course (101) with last term's textbooks, 3 of another without.
+  const LAST_ROWS = [
+    row(1, { tmUse: '0', courseId: 101, stuCount: 41, lastTermUtmCount: 2 }),
+    row(2, { tmUse: '0', courseId: 101, stuCount: 42, lastTermUtmCount: 2 }),
+    row(3, { tmUse: '0', courseId: 103, stuCount: 43, lastTermUtmCount: 0 }),
+  ]
+  const offers = () => panels().map((p) => [...p.querySelectorAll('button')].some((b) => b.textContent?.trim() === '沿用上学期教材'))
+
+  it('shows on entries whose course had textbooks last term, and opens the editor for that entry alone', async () => {
+    serve(LAST_ROWS)
+    await openScreen(ROUTE)
+    expect(offers()).toEqual([true, true, false])
+    await tapIn(panels()[1], '沿用上学期教材')
+    await until(() => currentRoute() === EDITOR)
+    expect(topEntry()!.params).toEqual({ courseId: '101', tchUserId: '20001', grade: '2024', stuAllCount: '42', classCourseIds: '2', lastTerm: '1' })
+  })
+
+  it('on a ticked entry takes the ticked ones of its course along, not those of another course', async () => {
+    serve(LAST_ROWS)
+    await openScreen(ROUTE)
+    await check(0)
+    await check(1)
+    await check(2)
+    await tapIn(panels()[0], '沿用上学期教材')
+    await until(() => currentRoute() === EDITOR)
+    expect(topEntry()!.params).toMatchObject({ courseId: '101', stuAllCount: '83', classCourseIds: '1,2', lastTerm: '1' })
+  })
+
+  it('a service that does not count them offers nothing', async () => {
+    serve()
+    await openScreen(ROUTE)
+    expect(offers()).toEqual([false, false, false])
+  })
+})
+
 describe('Class course list: hand-overs', () => {
   it('"指定" opens the Class selection screen for the entry’s course', async () => {
     serve()

@@ -45,6 +45,8 @@ export const COPIED_FIELDS = [
   'courseNatureDesc',
   'updateName',
   'updateTime',
+  // Ours: how many textbooks the course had last term.
+  'lastTermUtmCount',
 ] as const
 
 export type CopiedField = (typeof COPIED_FIELDS)[number]

@@ -1,6 +1,6 @@
 // Where an entry or the footer of the class course list leads. The administrator's review
 // screen opens the same screens from its own entries.
-import { text } from '@/common/values'
+import { num, text } from '@/common/values'
 import { toast } from '@/platform/dialogs'
 import { push } from '@/platform/navigation'
 import { isStudentUse, needsNoTextbook, type ClassCourseEntry } from './classCourseEntries'
@@ -40,3 +40,30 @@ export function openBookDetail(e: EntryOf<'utmCode'>): Promise<void> {
   if (needsNoTextbook(e)) return Promise.resolve()
   return push('pages/teacher/classCourse/bookInfo/bookInfo', { code: text(e.utmCode) })
 }
+
+/**
+ * "沿用上学期教材": the editor for these class courses of one course, filled with last term's
+ * textbooks; the teacher confirms and sends them there. Entries of several courses cannot share
+ * one editor.
+ */
+export function openLastTermTextbooks(
+  entries: readonly EntryOf<'courseId' | 'tchUserId' | 'grade' | 'classCourseId' | 'stuCount' | 'lastTermUtmCount'>[],
+): Promise<void> {
+  const [first] = entries
+  if (!first) return Promise.resolve()
+  if (entries.some((e) => text(e.courseId) !== text(first.courseId))) {
+    toast('请只勾选同一门课程的班级课程', { icon: 'none' })
+    return Promise.resolve()
+  }
+  return push('pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse', {
+    courseId: text(first.courseId),
+    tchUserId: text(first.tchUserId),
+    grade: text(first.grade),
+    stuAllCount: String(entries.reduce((n, e) => n + num(e.stuCount), 0)),
+    classCourseIds: [...new Set(entries.map((e) => text(e.classCourseId)))].join(','),
+    lastTerm: '1',
+  })
+}
+
+/** Whether the entry offers "沿用上学期教材". */
+export const hasLastTermTextbooks = (e: EntryOf<'lastTermUtmCount'>) => num(e.lastTermUtmCount) > 0

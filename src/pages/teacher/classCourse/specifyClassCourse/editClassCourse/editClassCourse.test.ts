@@ -240,3 +240,42 @@ describe('Textbook editor', () => {
     expect(currentRoute()).toBe(EDITOR)
   })
 })
+
+describe('Textbook editor filled with last term’s textbooks', () => {
+  const LAST = 'tch/appClassCourse/lastTermTextbooks'
+  const book = (n: number, source: number) => ({ ...found(n, source), source, price: n * 10 })
+
+  it('asks for the course’s textbooks, fills the lines and sends nothing until 提交指定', async () => {
+    reply(LAST, { code: '2000', data: { termName: '2024-2025学年第二学期', list: [book(1, 0), book(2, 1), { ...book(3, 0), isbn: found(1).isbn }] } })
+    reply(SPECIFY, { code: '2000', data: [{ msg: '计科2401《操作系统》指定《书1》成功' }] })
+    await openScreen(EDITOR, { ...EDITOR_PARAMS, lastTerm: '1' })
+    await until(() => lines().length === 2)
+    expect(requestsTo(LAST).map((r) => r.query)).toEqual([{ token: 'TOKEN-T', courseId: '5' }])
+    // The same ISBN twice is taken once.
+    expect(lineNames()).toEqual(['书1', '书2'])
+    expect(toasts()).toContain('已填入上学期教材2本，请确认后提交')
+    expect(requestsTo(SPECIFY)).toEqual([])
+    await submit()
+    await until(() => requestsTo(SPECIFY).length === 1)
+    expect(requestsTo(SPECIFY)[0].query).toMatchObject({ classCourseIds2: '11,11,21', tmIds2: '101,102', tmSources2: '0,1' })
+  })
+
+  it.each([
+    ['a service without it', () => reply(LAST, { code: '4004' }, 404), '服务器暂不支持此功能'],
+    ['a refusal', () => reply(LAST, { code: '4003', remark: 'x' }), '访问出错'],
+    ['no reply', () => noReply(LAST), '访问出错'],
+    ['nothing last term', () => reply(LAST, { code: '2000', data: { termName: '', list: [] } }), '上学期没有可沿用的教材'],
+  ])('%s: says so and leaves the editor empty to search or add', async (_n, serve, said) => {
+    serve()
+    await openScreen(EDITOR, { ...EDITOR_PARAMS, lastTerm: '1' })
+    await until(() => toasts().includes(said))
+    expect(lines()).toEqual([])
+    expect(loadingShown()).toBe(false)
+  })
+
+  it('opened without it asks nothing', async () => {
+    await openScreen(EDITOR, EDITOR_PARAMS)
+    await settle()
+    expect(requestsTo(LAST)).toEqual([])
+  })
+})
