@@ -85,3 +85,37 @@ test('stu02 chooses a course and cancels it in pre-selection', async ({ page }) 
   await top(page).getByRole('button', { name: '添加其他课程' }).tap()
   await expect(top(page).locator('.nav-title')).toHaveText('添加其他课程')
 })
+
+test('stu02 changes a chosen course’s quantity, and adds another class’s course that then shows on the tab and as chosen', async ({ page }) => {
+  await login(page, 'stu02')
+  const db = () => card(page, 'course', '数据库原理')
+  await expect(db()).toContainText('已选择')
+  const before = Number(await db().locator('input').inputValue())
+  await db().locator('.van-stepper__plus').tap()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await reopenCourseTab(page)
+  await expect(db().locator('input')).toHaveValue(String(before + 1))
+
+  await top(page).getByRole('button', { name: '添加其他课程' }).tap()
+  await expect(top(page).locator('.nav-title')).toHaveText('添加其他课程')
+  const row = top(page).locator('[data-test="other-course"]', { hasText: '计算机网络' }).first()
+  const rowText = (await row.textContent())!
+  const className = /班级名称：(\S+?)课程名称/.exec(rowText.replace(/\s+/g, ''))![1]
+  await row.tap()
+  await top(page).getByRole('button', { name: '确认添加' }).tap()
+  await expect(toast(page, '选择成功')).toBeVisible()
+  await expect(row).toContainText('已选择')
+
+  // Back on the tab, without reopening it: the course is there, chosen.
+  await top(page).locator('.nav-back').tap()
+  await expect(card(page, 'course', '计算机网络')).toContainText('已选择')
+
+  // The add screen, opened again, tells it chosen from the server's word.
+  await top(page).getByRole('button', { name: '添加其他课程' }).tap()
+  const again = top(page)
+    .locator('[data-test="other-course"]')
+    .filter({ hasText: `班级名称：${className}` })
+    .filter({ hasText: '计算机网络' })
+  await expect(again).toContainText('已选择')
+  await expect(again).toHaveClass(/van-checkbox--disabled/)
+})
