@@ -83,8 +83,10 @@ describe('tokens', () => {
       for (const { method, path: p } of protectedRoutes(short.app)) {
         for (const [label, token] of bad) {
           const res = await call(short.app, method, p, token)
-          const body = (await res.json().catch(() => undefined)) as { code?: string } | undefined
-          if (body?.code !== '4001') leaks.push(`${method} ${p} with ${label} token: ${res.status} ${body?.code}`)
+          const body = (await res.json().catch(() => undefined)) as { code?: string; remark?: string } | undefined
+          // The app shows the remark at Login.
+          if (body?.code !== '4001' || body.remark !== '登录已过期，请重新登录')
+            leaks.push(`${method} ${p} with ${label} token: ${res.status} ${body?.code} ${body?.remark}`)
         }
       }
       expect(leaks).toEqual([])

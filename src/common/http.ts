@@ -1,6 +1,7 @@
 // The server client. Every reply, whatever its status, comes back as { status, body };
 // only "no reply at all" throws, as NoReplyError. No UI, no logging of tokens or replies.
 import { settings } from '@/settings'
+import { sessionEnded } from './session'
 import { getText, StoreKeys } from './store'
 
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -68,6 +69,16 @@ export function buildQuery(params: Query): string {
   return q.toString()
 }
 
+function remarkOf(body: unknown): string {
+  const remark = body && typeof body === 'object' ? (body as { remark?: unknown }).remark : undefined
+  return typeof remark === 'string' ? remark.trim() : ''
+}
+
+function tokenIn(fields: unknown): string | undefined {
+  const t = fields && typeof fields === 'object' ? (fields as { token?: unknown }).token : undefined
+  return typeof t === 'string' && t !== '' ? t : undefined
+}
+
 function withToken(params: Query, opts: RequestOptions): Query {
   if (opts.token === false) return params
   const token = getText(StoreKeys.token)
@@ -89,7 +100,21 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-async function send<B>(url: string, init: RequestInit, opts: RequestOptions, label: string): Promise<Reply<B>> {
+/** "4001" from the service, or HTTP 401 from a gateway in front of it: the token is no longer valid. */
+export function isSessionEnd(reply: Reply): boolean {
+  return reply.status === 401 || codeIs(reply.body, '4001')
+}
+
+/** Settles never: the screens that waited for it are closed by the way back to Login. */
+const NEVER = new Promise<never>(() => undefined)
+
+/**
+ * `sentToken`: the token the request carried, if any. A request that carried one and was told the
+ * session ended takes the user back to Login (once: the first clears the token, so the others in
+ * flight see a token that is no longer the stored one) and never reaches its screen, whose failure
+ * message would only hide the reason.
+ */
+async function send<B>(url: string, init: RequestInit, opts: RequestOptions, label: string, sentToken?: string): Promise<Reply<B>> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -105,17 +130,23 @@ async function send<B>(url: string, init: RequestInit, opts: RequestOptions, lab
     }
     const body = (await readBody(res)) as B | undefined
     if (timedOut) throw new NoReplyError('timeout', label)
-    return { status: res.status, body }
+    const reply = { status: res.status, body }
+    if (sentToken && isSessionEnd(reply)) {
+      if (sentToken === getText(StoreKeys.token)) sessionEnded(remarkOf(body))
+      return NEVER
+    }
+    return reply
   } finally {
     clearTimeout(timer)
   }
 }
 
 export function httpGet<B = unknown>(path: string, params: Query = {}, opts: RequestOptions = {}): Promise<Reply<B>> {
-  const query = buildQuery(withToken(params, opts))
+  const fields = withToken(params, opts)
+  const query = buildQuery(fields)
   const url = resolveUrl(path)
   const full = query ? url + (url.includes('?') ? '&' : '?') + query : url
-  return send<B>(full, { method: 'GET' }, opts, path)
+  return send<B>(full, { method: 'GET' }, opts, path, tokenIn(fields))
 }
 
 export function httpPostJson<B = unknown>(path: string, json: unknown, opts: RequestOptions = {}): Promise<Reply<B>> {
@@ -124,6 +155,7 @@ export function httpPostJson<B = unknown>(path: string, json: unknown, opts: Req
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(json) },
     { token: false, ...opts },
     path,
+    tokenIn(json),
   )
 }
 
@@ -137,11 +169,12 @@ export function httpUpload<B = unknown>(
   opts: RequestOptions = {},
 ): Promise<Reply<B>> {
   const form = new FormData()
-  for (const [k, v] of Object.entries(withToken(fields, opts))) {
+  const sent = withToken(fields, opts)
+  for (const [k, v] of Object.entries(sent)) {
     if (v !== undefined && v !== null) form.append(k, String(v))
   }
   form.append(field, file instanceof File && file.name === fileName ? file : new File([file], fileName, { type: file.type }))
-  return send<B>(resolveUrl(path), { method: 'POST', body: form }, opts, path)
+  return send<B>(resolveUrl(path), { method: 'POST', body: form }, opts, path, tokenIn(sent))
 }
 
 function isTruncated(res: Response, data: Blob): boolean {

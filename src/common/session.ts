@@ -6,6 +6,9 @@ import { services } from './services'
 
 export const RELOGIN_DELAY_MS = 2000
 
+/** Shown at Login when the service ended the session without saying why. */
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录'
+
 /** Removes the token, the Login record and the user's offline copies. */
 export function clearSession(): void {
   removeStorage(StoreKeys.userData)
@@ -18,4 +21,12 @@ export function forcedRelogin(text: string): void {
   services().toast(text)
   clearSession()
   setTimeout(() => void services().relaunchAtLogin(), RELOGIN_DELAY_MS)
+}
+
+/** The service no longer knows the token (it expired, or the server ended it): straight back to Login. */
+export function sessionEnded(remark: string): void {
+  clearSession()
+  void services()
+    .relaunchAtLogin()
+    .then(() => services().toast(remark || SESSION_ENDED_TEXT))
 }

@@ -124,4 +124,10 @@ export function closeModal(): void {
   closeDialog()
 }
 
+/** The indicator and the dialog go with the screens that showed them; a toast shown since stays. */
+export function closeOverlays(): void {
+  hideLoading()
+  closeDialog()
+}
+
 export { actionSheet } from './actionSheet'

@@ -10,6 +10,7 @@ export function provideCommonServices(): void {
     isOnline,
     // The dialogs and Vant's styles load with the first message, not with the Login screen.
     toast: (text) => void import('./dialogs').then((d) => d.toast(text, { icon: 'none' })),
-    relaunchAtLogin: () => relaunch(ENTRY_ROUTE),
+    // A dialog or an indicator of a closed screen would stand over the Login screen.
+    relaunchAtLogin: () => relaunch(ENTRY_ROUTE).then(async () => (await import('./dialogs')).closeOverlays()),
   })
 }

@@ -75,8 +75,20 @@ const notJson = fc.oneof(
   fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', '{"code":"2000","data":', 'null', 'undefined', '\u0000\u0001', '{'.repeat(2000)),
 )
 
+/** "4001" or HTTP 401 ends the session: every screen goes for Login (src/common/sessionEnd.test.ts). */
+function endsSession(r: GeneratedReply): boolean {
+  if (r.kind === 'error' || r.kind === 'timeout') return false
+  if (r.status === 401) return true
+  const body = r.kind === 'json' ? r.body : undefined
+  return !!body && typeof body === 'object' && String((body as { code?: unknown }).code) === '4001'
+}
+
 export function replies(template: unknown): fc.Arbitrary<GeneratedReply> {
   const bodies = fc.oneof({ weight: 3, arbitrary: shaped(template) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) })
+  return generatedReplies(bodies).filter((r) => !endsSession(r))
+}
+
+function generatedReplies(bodies: fc.Arbitrary<unknown>): fc.Arbitrary<GeneratedReply> {
   return fc.oneof(
     { weight: 12, arbitrary: bodies.map((body) => ({ kind: 'json' as const, status: 200, body })) },
     { weight: 3, arbitrary: fc.tuple(status, bodies).map(([s, body]) => ({ kind: 'json' as const, status: s, body })) },

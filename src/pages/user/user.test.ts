@@ -171,7 +171,7 @@ describe('Personal centre', () => {
       ['班级订单', { code: '2000', data: 0 }, 'pages/user/user', ['无权限访问！']],
       ['班级成员', { code: '2000', data: 0 }, 'pages/user/user', ['无权限访问！']],
       ['班级成员', { code: '2000' }, 'pages/user/user', ['无权限访问！']],
-      ['班级订单', { code: '4001', data: 1 }, 'pages/user/user', ['访问出错']],
+      ['班级订单', { code: '4003', data: 1 }, 'pages/user/user', ['访问出错']],
       ['班级成员', 'not json', 'pages/user/user', ['访问出错']],
     ] as const)('"%s" with %j → %s %j', async (label, body, route, shown) => {
       reply('a/appUser/getHeadImg', { code: '4004' })

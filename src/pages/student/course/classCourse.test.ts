@@ -390,7 +390,7 @@ describe('Class course screen, ordering mode', () => {
       ['生成订单失败'],
     ],
     ['no reply', () => noReply(P + 'appGenOrder'), []],
-    ['a 200 carrying a refusal code', () => reply(P + 'appGenOrder', { code: '4001', remark: '登录已过期，请重新登录' }), ['登录已过期，请重新登录']],
+    ['a 200 carrying a refusal code', () => reply(P + 'appGenOrder', { code: '4003', remark: '请勿重复提交订单' }), ['请勿重复提交订单']],
     ['a 200 carrying a refusal code without a remark', () => reply(P + 'appGenOrder', { code: '5000' }), ['生成订单失败']],
   ])('generation with %s: indicator hidden, no success, the screen stays', async (_what, script, expected) => {
     script()

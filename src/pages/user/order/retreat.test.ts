@@ -77,7 +77,7 @@ describe('My refunds', () => {
 
   it.each([
     ['an empty list', { code: '2000', data: [] }, { text: '没有退订信息!', success: false }],
-    ['another code', { code: '4001', remark: '登录已过期' }, { text: '访问出错', success: false }],
+    ['another code', { code: '4003', remark: '没有权限' }, { text: '访问出错', success: false }],
   ])('%s: a toast and no panels', async (_case, body, toast) => {
     reply(RECORDS, body)
     await openRecords()

@@ -157,7 +157,7 @@ describe('Student profile settings', () => {
     it.each([
       [{ code: '2001' }, '手机号码已经被使用'],
       [{ code: 2000 }, '验证码发送成功'],
-      [{ code: '4001', remark: '登录已过期，请重新登录' }, '登录已过期，请重新登录'],
+      [{ code: '4000', remark: '请输入正确的手机号' }, '请输入正确的手机号'],
     ])('sendCode answered %j shows %s', async (body, message) => {
       reply('a/appUser/sendCode', body)
       await open()

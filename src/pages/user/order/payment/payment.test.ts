@@ -423,7 +423,7 @@ describe('Payment screen: the server confirms the payment', () => {
   })
 
   it('never paid in time: four looks in about 6 s, then "支付结果确认中…" and back to the orders', async () => {
-    serveLooks({ code: '4001', remark: '登录已过期' }, ordersReply(0))
+    serveLooks({ code: '4003', remark: '订单不存在' }, ordersReply(0))
     const told: string[] = []
     const { events } = await import('@/platform/events')
     const listen = (p: { orderIds: string }) => told.push(p.orderIds)
