@@ -212,7 +212,8 @@ export async function httpDownload(url: string, opts: RequestOptions = {}): Prom
 export function codeIs(body: unknown, code: string): boolean {
   if (!body || typeof body !== 'object') return false
   const c = (body as { code?: unknown }).code
-  return c !== undefined && c !== null && String(c) === code
+  // Only a text or a number is a code (an object may not even turn into text).
+  return (typeof c === 'string' || typeof c === 'number') && String(c) === code
 }
 
 export function isNoReply(e: unknown): e is NoReplyError {

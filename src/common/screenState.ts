@@ -7,8 +7,8 @@ import { services } from './services'
 
 export type LoadStatus = 'loading' | 'empty' | 'failed' | 'content'
 
-/** No network on the device; no reply in time; no reply although the device is online; a refusal. */
-export type Failure = 'offline' | 'timeout' | 'unreachable' | 'server'
+/** No network on the device; no reply in time; no reply although the device is online; a refusal; the screen's own code did not arrive. */
+export type Failure = 'offline' | 'timeout' | 'unreachable' | 'server' | 'code'
 
 export function failureOf(cause: unknown): Failure {
   if (!(cause instanceof NoReplyError)) return 'server'
@@ -26,8 +26,10 @@ export interface ScreenState {
   readonly dataAt: number | undefined
   /** The data shown is the copy kept from an earlier load. */
   readonly fromCopy: boolean
-  /** Data is shown that the server cannot be asked about now: no network, or a kept copy. */
+  /** Data is shown while the device has no network: the actions that need the server wait. */
   readonly offline: boolean
+  /** Data is shown that may be out of date: no network, or the kept copy after a load got no reply. */
+  readonly stale: boolean
   /** A load is under way with nothing shown yet. */
   loading(): void
   /** Data arrived (or was read from the copy kept at `copyAt`): `count` entries of it. */
@@ -47,13 +49,17 @@ export function useScreenState(opts: { copies?: boolean } = {}): ScreenState {
   const failure = ref<Failure>('server')
   const dataAt = ref<number>()
   const fromCopy = ref(false)
-  const offline = computed(() => (status.value === 'content' || status.value === 'empty') && (fromCopy.value || !online.value))
+  const shownData = computed(() => status.value === 'content' || status.value === 'empty')
+  // Only the platform says the device is offline: a reply lost on the way holds nothing back.
+  const offline = computed(() => shownData.value && !online.value)
+  const stale = computed(() => shownData.value && (fromCopy.value || !online.value))
   return reactive({
     status,
     failure,
     dataAt,
     fromCopy,
     offline,
+    stale,
     loading() {
       status.value = 'loading'
     },

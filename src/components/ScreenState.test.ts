@@ -75,7 +75,7 @@ describe('the screen-state component', () => {
   it.each([
     ['no reply while offline', () => (setOnline(false), new NoReplyError('network', 'x')), '网络不可用', '请检查网络连接后重新加载'],
     ['a time-out', () => new NoReplyError('timeout', 'x'), '加载超时', '服务器长时间没有响应，请稍后重新加载'],
-    ['no reply while online', () => new NoReplyError('network', 'x'), '无法连接服务器', '请稍后重新加载'],
+    ['no reply while online', () => new NoReplyError('network', 'x'), '服务器没有响应', '请稍后重新加载'],
     ['a refusal', () => ({ status: 200, body: { code: '4003' } }), '服务器出错', '服务器没有给出数据，请稍后重新加载'],
   ])('tells what happened after %s, and "重新加载" runs the load again', async (_what, cause, title, hint) => {
     const s = mountScreen()
@@ -135,18 +135,26 @@ describe('the screen-state component', () => {
     expect(s.root.querySelector('.van-pull-refresh')).toBeNull()
   })
 
-  it('over kept data, or data shown when the network goes, shows when it arrived and holds the actions back', async () => {
+  it('over kept data, or data shown when the network goes, shows when it arrived; only without a network are the actions held back', async () => {
     const s = mountScreen({ copies: true })
     const action = vi.fn()
     const tap = s.state().guard(action)
     const at = new Date(2026, 8, 1, 7, 5).getTime()
+    // The kept copy after a load that got no reply while online: the server said nothing.
     s.state().shown(1, at)
+    await settle()
+    expect(bannerText(s.root)).toBe('服务器没有响应，显示的是 07:05 的数据')
+    tap()
+    expect(action).toHaveBeenCalledTimes(1)
+    setOnline(false)
     await settle()
     expect(bannerText(s.root)).toBe('网络不可用，显示的是 07:05 的数据')
     tap()
     await settle()
-    expect(action).not.toHaveBeenCalled()
+    expect(action).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual([OFFLINE_ACTION_TEXT])
+    setOnline(true)
+    action.mockClear()
 
     // A live load: no banner while online; the network goes and the banner names the load's time.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 8, 1, 18, 30) })

@@ -6,8 +6,9 @@ import type { JsonBodyType } from 'msw'
 import { settleCopies } from '@/common/offlineCopies'
 import { OFFLINE_ACTION_TEXT } from '@/common/screenState'
 import { setStorage, StoreKeys } from '@/common/store'
+import { loadScreen } from '@/platform/navigation'
 import type { Route } from '@/platform/routes'
-import { noReply, reply, seen, useMockServer } from '../../test/msw'
+import { http, HttpResponse, noReply, reply, seen, server, useMockServer } from '../../test/msw'
 import { currentRoute, dialogButton, openScreen, tap, toasts, topScreen, until } from '../../test/screen'
 import { bannerText, pullDown, stateShown } from './screenState.testkit'
 
@@ -186,6 +187,53 @@ describe('lists kept for reading offline', () => {
       expect(held().getAttribute('aria-disabled')).toBeNull()
     },
   )
+
+  it.each(Object.entries(CASES))('%s: a reply lost while online shows the copy as the server’s silence, with every action at hand', async (_name, c) => {
+    // What the action sends gets a plain refusal; the replies below take precedence.
+    server.use(http.all(/.*/, () => HttpResponse.json({ code: '4004', remark: '接口不存在' })))
+    signIn(c.role)
+    for (const [path, body] of c.replies('before')) reply(path, body)
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 8, 1, 8, 5) })
+    await openScreen(c.route)
+    await until(() => listText(c).includes(c.reads.before))
+    vi.useRealTimers()
+    await settleCopies()
+
+    for (const [path] of c.replies('before')) noReply(path)
+    await openScreen(c.route)
+    await until(() => bannerText() !== undefined)
+    expect(listText(c)).toContain(c.reads.before)
+    expect(bannerText()).toBe('服务器没有响应，显示的是 08:05 的数据')
+    const action = [...topScreen().querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === c.action)!
+    expect(action.getAttribute('aria-disabled')).toBeNull()
+    // The screen it may open is loaded first, so that it cannot open late, over the next test.
+    if (c.sends.startsWith('pages/')) await loadScreen(c.sends as Route)
+    await tap(c.action)
+    expect(toasts()).not.toContain(OFFLINE_ACTION_TEXT)
+    // A screen the action opens does open, unless it says what it needs first (a tick).
+    if (c.sends.startsWith('pages/')) await until(() => currentRoute() === c.sends || toasts().length > 0)
+  })
+
+  it('the teacher’s class courses after one lost reply: "搜索" asks again and the answer replaces the copy', async () => {
+    signIn('2')
+    reply('tch/appClassCourse/getAppStatistics', { code: '2000' })
+    reply('tch/appClassCourse/getAppListPage', ok([entry('操作系统')]))
+    await openScreen('pages/teacher/classCourse/classCourse')
+    await until(() => listText(CASES['the teacher’s class courses']).includes('操作系统'))
+    await settleCopies()
+
+    noReply('tch/appClassCourse/getAppListPage')
+    await openScreen('pages/teacher/classCourse/classCourse')
+    await until(() => bannerText() !== undefined)
+    reply('tch/appClassCourse/getAppListPage', ok([entry('编译原理')]))
+    const asked = sentTo('tch/appClassCourse/getAppListPage')
+    await tap('点击进行条件搜索')
+    await tap('搜索')
+    await until(() => listText(CASES['the teacher’s class courses']).includes('编译原理'))
+    expect(sentTo('tch/appClassCourse/getAppListPage')).toBe(asked + 1)
+    expect(bannerText()).toBeUndefined()
+    expect(toasts()).not.toContain(OFFLINE_ACTION_TEXT)
+  })
 
   it('without a network and without a copy, the list says so', async () => {
     signIn('1')

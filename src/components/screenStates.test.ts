@@ -246,7 +246,7 @@ describe('every list and detail screen', () => {
     noReply(c.path)
     await openScreen(c.route, c.params)
     await until(() => stateShown() === 'failed')
-    expect(topScreen().querySelector('.screen-state-title')?.textContent).toBe('无法连接服务器')
+    expect(topScreen().querySelector('.screen-state-title')?.textContent).toBe('服务器没有响应')
     expect(topScreen().querySelector(c.shows)).toBeNull()
     const first = requestsTo(c.path)[0]!.query
     const sent = requestsTo(c.path).length

@@ -9,6 +9,7 @@ import { closeModal } from '@/platform/dialogs'
 import { back, push } from '@/platform/navigation'
 import type { Route } from '@/platform/routes'
 import { settings } from '@/settings'
+import { codeIs } from '@/common/http'
 import { API, HttpResponse, http, server } from '../msw'
 import { currentRoute, inputValue, loadingShown, openScreen, settle, topScreen, typeInto, until } from '../screen'
 import templates from './templates.json'
@@ -79,8 +80,7 @@ const notJson = fc.oneof(
 function endsSession(r: GeneratedReply): boolean {
   if (r.kind === 'error' || r.kind === 'timeout') return false
   if (r.status === 401) return true
-  const body = r.kind === 'json' ? r.body : undefined
-  return !!body && typeof body === 'object' && String((body as { code?: unknown }).code) === '4001'
+  return r.kind === 'json' && codeIs(r.body, '4001')
 }
 
 export function replies(template: unknown): fc.Arbitrary<GeneratedReply> {

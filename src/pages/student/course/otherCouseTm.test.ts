@@ -36,7 +36,7 @@ describe('Textbooks of another class’s course', () => {
 
   it.each([
     ['refused', () => reply(TEXTBOOKS, { code: '4004', remark: '课程不存在' }), '服务器出错'],
-    ['not answered', () => noReply(TEXTBOOKS), '无法连接服务器'],
+    ['not answered', () => noReply(TEXTBOOKS), '服务器没有响应'],
   ])('%s: says what happened', async (_case, serve, title) => {
     serve()
     await openScreen('pages/student/course/otherCouseTm', { classCourseId: '11' })
