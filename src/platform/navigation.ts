@@ -65,6 +65,17 @@ async function ensureLoaded(route: Route): Promise<void> {
   loaded.set(route, markRaw(c))
 }
 
+/** Loads a screen's code (again, after it failed); the screen host shows the screen once it is there. */
+export async function loadScreen(route: Route): Promise<Component | undefined> {
+  await ensureLoaded(route)
+  return loaded.get(route)
+}
+
+/** A screen whose code did not arrive opens all the same, with its failed state and "重新加载". */
+function tryLoad(route: Route): Promise<void> {
+  return ensureLoaded(route).catch(() => undefined)
+}
+
 function emptyHooks(): ScreenHooks {
   return { load: [], show: [], ready: [], hide: [], unload: [], backPress: [] }
 }
@@ -84,7 +95,7 @@ function hasHistory(): boolean {
 }
 
 export async function push<R extends Route>(route: R, params?: RouteParams[R], opts: NavigationOptions = {}): Promise<void> {
-  await ensureLoaded(route)
+  await tryLoad(route)
   const below = topEntry()
   if (below) run(below.hooks.hide)
   stack.push({ id: nextId++, route, params: stringParams(params), animation: opts.animation ?? 'none', hooks: emptyHooks() })
@@ -124,7 +135,7 @@ export function back(): boolean {
 
 /** Closes every screen and opens `route` alone. */
 export async function relaunch<R extends Route>(route: R, params?: RouteParams[R]): Promise<void> {
-  await ensureLoaded(route)
+  await tryLoad(route)
   const depth = stack.length - 1
   stack.splice(0, stack.length, { id: nextId++, route, params: stringParams(params), animation: 'none', hooks: emptyHooks() })
   if (hasHistory() && depth > 0) {

@@ -1,5 +1,7 @@
 // Tab contents, registered once: each is the same piece that also serves as a stand-alone screen.
-import { defineAsyncComponent, type Component } from 'vue'
+// A content whose code did not arrive shows the failed state with "重新加载", never a blank tab.
+import type { Component } from 'vue'
+import { lazyPiece } from '@/components/lazyPiece'
 
 export type Role = 'stu' | 'tea' | 'admin'
 
@@ -10,19 +12,19 @@ export interface TabDef {
   iconCur: string
 }
 
-const stuMy = defineAsyncComponent(() => import('@/pages/user/user.vue').then((m) => m.default))
+const stuMy = lazyPiece(() => import('@/pages/user/user.vue').then((m) => m.default))
 
 export const tabContents: Record<string, Component> = {
-  stuCourse: defineAsyncComponent(() => import('@/pages/student/course/classCourse.vue').then((m) => m.default)),
-  stuOrder: defineAsyncComponent(() => import('@/pages/user/order/ordermain/ordermain.vue').then((m) => m.default)),
+  stuCourse: lazyPiece(() => import('@/pages/student/course/classCourse.vue').then((m) => m.default)),
+  stuOrder: lazyPiece(() => import('@/pages/user/order/ordermain/ordermain.vue').then((m) => m.default)),
   stuMy,
-  teaCourse: defineAsyncComponent(() => import('@/pages/teacher/classCourse/classCourse.vue').then((m) => m.default)),
-  teaOrder: defineAsyncComponent(() => import('@/pages/teacher/teacherUtm/teacherUtm.vue').then((m) => m.default)),
+  teaCourse: lazyPiece(() => import('@/pages/teacher/classCourse/classCourse.vue').then((m) => m.default)),
+  teaOrder: lazyPiece(() => import('@/pages/teacher/teacherUtm/teacherUtm.vue').then((m) => m.default)),
   // Students and teachers share one Personal centre.
   teaMy: stuMy,
-  adminIndex: defineAsyncComponent(() => import('@/pages/admin/adminIndex/adminIndex.vue').then((m) => m.default)),
-  adminTable: defineAsyncComponent(() => import('@/pages/admin/adminTable/adminTable.vue').then((m) => m.default)),
-  adminMy: defineAsyncComponent(() => import('@/pages/admin/adminMy/adminMy.vue').then((m) => m.default)),
+  adminIndex: lazyPiece(() => import('@/pages/admin/adminIndex/adminIndex.vue').then((m) => m.default)),
+  adminTable: lazyPiece(() => import('@/pages/admin/adminTable/adminTable.vue').then((m) => m.default)),
+  adminMy: lazyPiece(() => import('@/pages/admin/adminMy/adminMy.vue').then((m) => m.default)),
 }
 
 export const roleTabs: Record<Role, TabDef[]> = {
