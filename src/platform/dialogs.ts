@@ -74,13 +74,27 @@ export function toast(text: string, opts: ToastOptions = {}): void {
   announce(text)
 }
 
-export function showLoading(title: string, opts: { mask?: boolean } = {}): void {
+/** The indicator shown last; `hideLoading(it)` closes it only while no other has replaced it. */
+export type LoadingHandle = object
+
+/** `mask` (default true) blocks every touch; without it the indicator lets touches through, also its own box. */
+export function showLoading(title: string, opts: { mask?: boolean } = {}): LoadingHandle {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: opts.mask ?? true, duration: 0, className: 'app-loading', ...NOT_A_DIALOG })
+  const mask = opts.mask ?? true
+  const shown = showLoadingToast({
+    message: title,
+    forbidClick: mask,
+    duration: 0,
+    className: mask ? 'app-loading' : 'app-loading app-loading-passive',
+    ...NOT_A_DIALOG,
+  })
+  loading = shown
   announce(title)
+  return shown
 }
 
-export function hideLoading(): void {
+export function hideLoading(which?: LoadingHandle): void {
+  if (which !== undefined && which !== loading) return
   loading?.close()
   loading = undefined
 }

@@ -196,6 +196,19 @@ describe('textbook choice review: loading', () => {
     expect(statisticsLine()).toBe('统计：共有个开课学院个教研室，门课程，门公共课,必修课，门课程必须购买教材')
   })
 
+  it.each([404, 405])('a service without the statistics (HTTP %i) leaves the line empty and says nothing, at every start of Home', async (status) => {
+    serve()
+    server.use(http.get(API + STATS, () => new HttpResponse('Not Found', { status })))
+    for (let start = 0; start < 2; start++) {
+      await openScreen('pages/index/index', { StuOrTea: 'admin' })
+      await until(() => panels().length === 5)
+      await settle()
+      expect(toasts()).toEqual([])
+      expect(statisticsLine()).toBe('统计：共有个开课学院个教研室，门课程，门公共课,必修课，门课程必须购买教材')
+    }
+    expect(requestsTo(STATS)).toHaveLength(2)
+  })
+
   it('a list reply with another code says "访问出错" and empties the list; no reply keeps it', async () => {
     serve()
     await openRoute()

@@ -3,20 +3,20 @@
 import { codeIs, type Reply } from '@/common/http'
 import { useScreenState, type ScreenState } from '@/common/screenState'
 import { obj } from '@/common/values'
-import { hideLoading, showLoading } from '@/platform/dialogs'
+import { useLoadIndicator, type LoadIndicator } from '@/platform/loadIndicator'
 
 export type DetailResult = { kind: 'data'; data: unknown } | { kind: 'refused'; reply: Reply<unknown> } | { kind: 'noReply'; error: unknown }
 
-export async function loadDetail(send: () => Promise<Reply<unknown>>): Promise<DetailResult> {
-  showLoading('加载中...', { mask: false })
+export async function loadDetail(send: () => Promise<Reply<unknown>>, indicator: LoadIndicator): Promise<DetailResult> {
+  indicator.show('加载中...')
   let reply
   try {
     reply = await send()
   } catch (error) {
-    hideLoading()
+    indicator.hide()
     return { kind: 'noReply', error }
   }
-  hideLoading()
+  indicator.hide()
   // 2000 counts as a number or as text.
   return codeIs(reply.body, '2000') ? { kind: 'data', data: obj(reply.body).data } : { kind: 'refused', reply }
 }
@@ -30,9 +30,10 @@ export function useDetailLoad(
   show: (data: unknown) => number,
 ): { screen: ScreenState; load: () => Promise<DetailResult> } {
   const screen = useScreenState()
+  const indicator = useLoadIndicator()
   async function load() {
     screen.loading()
-    const result = await loadDetail(send)
+    const result = await loadDetail(send, indicator)
     if (result.kind === 'data') screen.shown(show(result.data))
     else screen.failed(result.kind === 'noReply' ? result.error : result.reply)
     return result

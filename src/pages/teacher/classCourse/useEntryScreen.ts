@@ -7,11 +7,12 @@
 // keep ticks and folds. The list as the screen opens (no filter set) and the statistics are kept
 // for reading offline.
 import { onMounted, shallowRef } from 'vue'
-import { codeIs, type Reply } from '@/common/http'
+import { codeIs, isUnsupported, type Reply } from '@/common/http'
 import { keepCopy, readCopy, type CopyScreen } from '@/common/offlineCopies'
 import { useScreenState } from '@/common/screenState'
 import { obj } from '@/common/values'
-import { hideLoading, showLoading, toast } from '@/platform/dialogs'
+import { toast } from '@/platform/dialogs'
+import { useLoadIndicator } from '@/platform/loadIndicator'
 import { useEvent } from '@/platform/events'
 import { onLoad, onReady, onShow, topEntry, useScreen } from '@/platform/navigation'
 import { buildEntries, EMPTY_SELECTION, NO_ENTRIES, selectionOf, type EntryList, type Selection } from './classCourseEntries'
@@ -21,6 +22,8 @@ export interface EntryScreenRequests {
   statistics: () => Promise<Reply>
   /** The statistics reply's body, when it came with status 200; false when the body is a refusal. */
   onStatistics: (body: unknown) => void | boolean
+  /** The statistics are a request of our own design: a service without it (404/405) leaves the line empty, quietly. */
+  statisticsOurs?: boolean
   /** Names of the offline copies, and whether the list asked for now is the one the screen opens with. */
   copies: { list: CopyScreen; statistics: CopyScreen; unfiltered: () => boolean }
   /** The statistics as shown, to keep (never the reply itself), and shown again from what was kept. */
@@ -40,6 +43,7 @@ interface LoadOptions {
 export function useEntryScreen(requests: EntryScreenRequests) {
   const { isTab, entry } = useScreen()
   const screen = useScreenState({ copies: true })
+  const indicator = useLoadIndicator()
   // Replaced whole at every load, never changed in place: no deep reactivity for a thousand entries.
   const entries = shallowRef<EntryList>(NO_ENTRIES)
   let selection = EMPTY_SELECTION
@@ -53,8 +57,8 @@ export function useEntryScreen(requests: EntryScreenRequests) {
   }
 
   async function loadList(withIndicator: boolean, { quiet = false, keep = false }: LoadOptions = {}) {
-    const done = quiet ? () => undefined : hideLoading
-    if (withIndicator && !quiet) showLoading('数据加载中...')
+    const done = quiet ? () => undefined : indicator.hide
+    if (withIndicator && !quiet) indicator.show('数据加载中...')
     const unfiltered = requests.copies.unfiltered()
     let reply
     try {
@@ -93,6 +97,7 @@ export function useEntryScreen(requests: EntryScreenRequests) {
       if (copy) requests.statisticsCopy.show(copy.data)
       return
     }
+    if (requests.statisticsOurs && isUnsupported(reply)) return
     if (reply.status !== 200 || requests.onStatistics(reply.body) === false) return refused()
     void keepCopy(requests.copies.statistics, requests.statisticsCopy.keep())
   }
