@@ -61,3 +61,11 @@ export async function homeTabs(page: Page) {
 export function toast(page: Page, text: string) {
   return page.locator('.van-toast:visible').filter({ hasText: text })
 }
+
+/** On the review list: the filter panel opened, a course name typed and searched. */
+export async function searchReviewByCourse(page: Page, courseName: string) {
+  const s = top(page)
+  await s.getByText('点击进行条件搜索').tap()
+  await s.getByPlaceholder('请输入课程名称').fill(courseName)
+  await s.getByRole('button', { name: '搜索', exact: true }).tap()
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { login, resetServer, toast, top } from './helpers'
+import { login, resetServer, searchReviewByCourse, toast, top } from './helpers'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -16,10 +16,8 @@ async function openMessages(page: Page, unread: string) {
 
 test('admin01 rejects a textbook choice; tea01 reads the reason in 消息 and the row opens the entry', async ({ page }) => {
   await login(page, 'admin01')
+  await searchReviewByCourse(page, '操作系统')
   const s = top(page)
-  await s.getByText('点击进行条件搜索').tap()
-  await s.getByPlaceholder('请输入课程名称').fill('操作系统')
-  await s.getByRole('button', { name: '搜索', exact: true }).tap()
   const entry = s.locator('.review-entry').filter({ has: page.locator('.review-entry-name', { hasText: /^操作系统-计科2402$/ }) })
   await entry.getByRole('checkbox').check()
   await s.locator('.review-footer').getByRole('button', { name: '驳回', exact: true }).tap()

@@ -2,6 +2,7 @@
 // The administrator's review: the class course list and statistics over every teacher, the decisions
 // that move records between review states, and the session's role.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { emptyClassCourseFilters } from '../src/api/classCourseFilters'
 import { makeTestApp, type TestApp } from './testing'
 import { tokenDigest } from './session'
 import { readLog } from './worksheetLog'
@@ -539,5 +540,33 @@ describe('the administrator on the teacher’s road', () => {
     expect((await t.get('/tch/appClassCourse/save', { token: admin, ...book, pubNum: '第1版' })).body.code).toBe('00000')
     expect((await t.get('/tch/app/m/utm/appSave', { token: admin, ...book, isbn: '7111765433', pubUnm: '第1版' })).body.code).toBe('4003')
     expect((await t.get('/tch/appClassCourse/getLists', { token: await t.login('stu01'), keywords: '', tmSource: '2', courseId: '10' })).body.code).toBe('4003')
+  })
+})
+
+describe('the review list a page at a time (the export)', () => {
+  const FILTERS = emptyClassCourseFilters()
+  it('gives the filtered list in pages whose rows, read in order, are the whole list', async () => {
+    const admin = await t.login('admin01')
+    const filtered = { ...FILTERS, state: '4' }
+    const whole = (await t.get(LIST, { token: admin, ...filtered })).body
+    expect(whole.total).toBeUndefined()
+    expect(whole.data.length).toBeGreaterThan(3)
+    const pages: unknown[] = []
+    for (let pageNo = 1; ; pageNo++) {
+      const page = (await t.get(LIST, { token: admin, ...filtered, pageNo: String(pageNo), pageSize: '3' })).body
+      expect(page.total).toBe(whole.data.length)
+      if (page.data.length === 0) break
+      pages.push(...page.data)
+    }
+    expect(pages).toEqual(whole.data)
+  })
+
+  it.each([
+    ['0', '10'],
+    ['1', '0'],
+    ['1', '201'],
+  ])('refuses page %s of size %s', async (pageNo, pageSize) => {
+    const r = await t.get(LIST, { token: await t.login('admin01'), ...FILTERS, pageNo, pageSize })
+    expect(r.body.code).toBe('4000')
   })
 })

@@ -3,7 +3,7 @@
 // (textbook, ordering classes, operation log).
 import type { ReviewFilters } from '../../src/api/classCourseFilters'
 import { mayMove, type DecisionOperation } from '../../src/api/reviewMoves'
-import { Codes, currentUser, fail, hasRole, ok, query, queryList } from '../lib'
+import { Codes, currentUser, fail, hasRole, ok, query, queryInt, queryList } from '../lib'
 import { decisionText, latestDecisionJoin } from '../reviewDecision'
 import { COURSE_NATURES } from '../demo'
 import { readLog, writeLog } from '../worksheetLog'
@@ -330,6 +330,9 @@ function termOfRequest(db: Db, code: string): { termId: number | null } | undefi
   return row ? { termId: row.id } : undefined
 }
 
+/** The largest page of the list a request may ask for. */
+const MAX_PAGE_SIZE = 200
+
 function listPage(c: Ctx, ctx: AppContext): Response {
   const scope = scopeOf(c)
   if (scope instanceof Response) return scope
@@ -357,10 +360,13 @@ function listPage(c: Ctx, ctx: AppContext): Response {
     .map(({ members: _members, isNeedTm: _need, ...row }) => row)
   // Ours: how many textbooks the course had last term, to take over (沿用上学期教材).
   const lastTerm = term.termId === null ? new Map<number, number>() : lastTermCounts(ctx.db, term.termId)
-  return ok(
-    c,
-    rows.map((r) => ({ ...r, lastTermUtmCount: (r.courseId === null ? undefined : lastTerm.get(r.courseId)) ?? 0 })),
-  )
+  const all = rows.map((r) => ({ ...r, lastTermUtmCount: (r.courseId === null ? undefined : lastTerm.get(r.courseId)) ?? 0 }))
+  // Ours: a page of the list (the export reads them one by one) with the whole count beside it.
+  const pageNo = queryInt(c, 'pageNo')
+  const pageSize = queryInt(c, 'pageSize')
+  if (pageNo === null || pageSize === null) return ok(c, all)
+  if (pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '参数不正确')
+  return ok(c, all.slice((pageNo - 1) * pageSize, pageNo * pageSize), { total: all.length })
 }
 
 // ---- statistics ----------------------------------------------------------------------------

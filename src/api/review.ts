@@ -56,3 +56,17 @@ export function decideReview(operation: DecisionOperation, classCoursesUtmIds: r
     reason: reason === '' ? undefined : reason,
   })
 }
+
+export const REVIEW_EXPORT_PAGE_SIZE = 100
+
+/**
+ * One page of the filtered review list (parameters of our own design); the reply's top-level
+ * `total` is the whole list's length. A service without paging answers the whole list without it.
+ */
+export function queryReviewPage(filters: ReviewListFilters, pageNo: number, pageSize = REVIEW_EXPORT_PAGE_SIZE) {
+  return httpGet<Envelope<unknown[]> & { total?: unknown }>('tch/appClassCourse/getAppListPage', {
+    ...filters,
+    pageNo: String(pageNo),
+    pageSize: String(pageSize),
+  })
+}
