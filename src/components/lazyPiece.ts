@@ -1,7 +1,7 @@
 // A tab content or a dialog whose code is loaded when first needed. Vue's own async component keeps
 // a failed load for good (the tab stays blank, the button that opens the dialog does nothing); this
 // one shows the failed state with "重新加载" instead, and tries again at that tap and whenever it
-// is created anew. Its attributes, slots and its inner component's exposed calls pass through.
+// is created anew. Its attributes and slots pass through.
 import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue'
 import LoadFailed from './LoadFailed.vue'
 
@@ -10,10 +10,9 @@ export function lazyPiece(load: () => Promise<Component>, opts: { dialog?: boole
   return defineComponent({
     name: 'LazyPiece',
     inheritAttrs: false,
-    setup(_props, { attrs, slots, expose }) {
+    setup(_props, { attrs, slots }) {
       const piece = shallowRef(loaded)
       const failed = ref(false)
-      const inner = ref<Record<string, unknown>>()
       async function fetch() {
         failed.value = false
         try {
@@ -24,10 +23,8 @@ export function lazyPiece(load: () => Promise<Component>, opts: { dialog?: boole
         }
       }
       if (!loaded) void fetch()
-      // What the inner component exposes (a dialog's `ask`), once it is there.
-      expose(new Proxy({}, { get: (_t, key) => inner.value?.[key as string] }))
       return () => {
-        if (piece.value) return h(piece.value, { ...attrs, ref: inner }, slots)
+        if (piece.value) return h(piece.value, attrs, slots)
         if (!failed.value) return null
         // A dialog that did not come is closed again by a tap beside it.
         const close = () => (attrs['onUpdate:show'] as ((v: boolean) => void) | undefined)?.(false)
