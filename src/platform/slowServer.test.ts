@@ -49,6 +49,12 @@ const LOADS: [string, '1' | '2' | '4', Route, Record<string, string>?][] = [
     'pages/teacher/classCourse/specifyClassCourse/specifyClassCourse',
     { courseId: '5', tchUserId: '20001', grade: '2024' },
   ],
+  [
+    'last term’s textbooks in the editor',
+    '2',
+    'pages/teacher/classCourse/specifyClassCourse/editClassCourse/editClassCourse',
+    { courseId: '5', classCourseIds: '1', lastTerm: '1' },
+  ],
   ['我的用书', '2', 'pages/teacher/teacherUtm/teacherUtm'],
   ['the textbook feedback', '2', 'pages/teacher/feedBack/teacherFeedBack'],
   ['a textbook’s detail', '2', 'pages/teacher/classCourse/bookInfo/bookInfo', { code: '9' }],
