@@ -63,11 +63,18 @@ describe('the HarmonyOS bridge, every service', () => {
     const blob = pictureBlob(picture)
     expect(blob.type).toBe('image/jpeg')
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0x70, 0x69, 0x63])
+    await harmony.forgetDeviceId()
     await harmony.openUrl('https://example.com/help')
     await harmony.openAppStore()
     await harmony.exitApp()
     expect(await harmony.pay('wxpay', '{"prepayid":"wx1"}')).toEqual({ ok: false, code: 'cancelled' })
-    expect(calls.slice(1)).toEqual([['openUrl', 'https://example.com/help'], ['openAppStore'], ['exitApp'], ['pay', 'wxpay', '{"prepayid":"wx1"}']])
+    expect(calls.slice(1)).toEqual([
+      ['forgetDeviceId'],
+      ['openUrl', 'https://example.com/help'],
+      ['openAppStore'],
+      ['exitApp'],
+      ['pay', 'wxpay', '{"prepayid":"wx1"}'],
+    ])
   })
 })
 

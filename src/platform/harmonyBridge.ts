@@ -20,6 +20,7 @@ export const HARMONY_METHODS = [
   'secretRemove',
   'secretKeys',
   'deviceId',
+  'forgetDeviceId',
   'appInfo',
   'statusBarHeight',
   'pickPictures',
@@ -51,6 +52,7 @@ export const HARMONY_TIMEOUTS: Record<HarmonyMethod, number> = {
   secretRemove: 10 * SECOND,
   secretKeys: 10 * SECOND,
   deviceId: 5 * SECOND,
+  forgetDeviceId: 5 * SECOND,
   appInfo: 5 * SECOND,
   statusBarHeight: 5 * SECOND,
   networkStatus: 5 * SECOND,
@@ -191,6 +193,9 @@ export const harmony = {
   async deviceId(): Promise<string> {
     return expect<string>('deviceId', await callHarmony('deviceId'), (v) => typeof v === 'string' && v !== '')
   },
+
+  /** Consent withdrawn: the shell drops the identifier it made; a later one is new. */
+  forgetDeviceId: () => done('forgetDeviceId'),
 
   async appInfo(): Promise<HarmonyAppInfo> {
     const v = expect<Record<string, unknown>>('appInfo', await callHarmony('appInfo'), (v) => isObj(v) && isText(v.appId) && isText(v.versionName))

@@ -18,6 +18,7 @@ export function fakeShell() {
     secretRemove: (k) => (secrets.delete(k), later(null)),
     secretKeys: () => later([...secrets.keys()]),
     deviceId: () => later('3f2b8c1e-0000-4000-8000-000000000001'),
+    forgetDeviceId: () => (calls.push(['forgetDeviceId']), later(null)),
     appInfo: () => later({ appId: 'com.velbrook.app', versionName: '1.0.0', versionCode: 100, osName: 'HarmonyOS', osVersion: 'HarmonyOS 5.0.0' }),
     // The shell may answer at once: a plain string, not a promise.
     statusBarHeight: () => answer(38),

@@ -12,6 +12,7 @@ export const BRIDGE_METHODS: string[] = [
   'secretRemove',
   'secretKeys',
   'deviceId',
+  'forgetDeviceId',
   'appInfo',
   'statusBarHeight',
   'pickPictures',

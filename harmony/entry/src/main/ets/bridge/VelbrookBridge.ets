@@ -3,7 +3,7 @@
 import { bundleManager, common } from '@kit.AbilityKit';
 import { deviceInfo } from '@kit.BasicServicesKit';
 import { guarded } from './Envelope';
-import { deviceId, PAGE_PREFERENCES, PlainStore, SecretStore, SHELL_PREFERENCES } from '../shell/Stores';
+import { deviceId, forgetDeviceId, PAGE_PREFERENCES, PlainStore, SecretStore, SHELL_PREFERENCES } from '../shell/Stores';
 import { isPictureSource, pickPictures, PictureSource, scanBookBarcode } from '../shell/Media';
 import { exitApp, isConnected, openAppStore, openUrl } from '../shell/Links';
 import { Payments } from '../shell/Payments';
@@ -83,6 +83,13 @@ export class VelbrookBridge {
   /** Asked for only after the student agreed to the 隐私政策 (the page sees to that). */
   deviceId(): Promise<string> {
     return guarded('无法读取设备标识', async () => deviceId(this.shellStore));
+  }
+
+  forgetDeviceId(): Promise<string> {
+    return guarded('无法删除设备标识', async () => {
+      await forgetDeviceId(this.shellStore);
+      return null;
+    });
   }
 
   appInfo(): Promise<string> {

@@ -121,3 +121,8 @@ export async function deviceId(store: PlainStore): Promise<string> {
   await store.set(DEVICE_ID_KEY, id);
   return id;
 }
+
+/** Consent withdrawn: the identifier is dropped, and the next one asked for after consent is new. */
+export async function forgetDeviceId(store: PlainStore): Promise<void> {
+  await store.remove(DEVICE_ID_KEY);
+}
