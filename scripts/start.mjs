@@ -3,7 +3,13 @@ import { spawn } from 'node:child_process'
 
 const apiPort = process.env.PORT || '8787'
 const appPort = process.env.APP_PORT || '5173'
-const env = { ...process.env, PORT: apiPort, VITE_API_BASE_URL: process.env.VITE_API_BASE_URL || `http://127.0.0.1:${apiPort}/` }
+// npm start asks for development mode (demo helpers, the SMS log); `npm run server` does not.
+const env = {
+  ...process.env,
+  DEV: process.env.DEV || 'true',
+  PORT: apiPort,
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL || `http://127.0.0.1:${apiPort}/`,
+}
 const children = []
 
 function run(cmd, args) {

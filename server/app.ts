@@ -1,10 +1,12 @@
-// The local server's Hono app: CORS, the token guard, the area routes, files and dev endpoints.
+// The local server's Hono app: the Host, Origin and body guards, CORS, the token guard, the area
+// routes, files and dev endpoints.
 import { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
+import { HTTPException } from 'hono/http-exception'
 import { openDb, wipe } from './db'
 import { registerDev } from './dev'
 import { filesDirOf, registerFiles, seedFiles } from './files'
+import { bodyGuard, devGuard, FORM_RULE, hostGuard, LOOPBACK_HOSTS, originGuard, UPLOAD_RULE } from './guards'
 import { Codes, fail, requireUser } from './lib'
 import { areas } from './routes/index'
 import { SEED_VERSION, seedDatabase, seedVersionOf } from './seed'
@@ -14,14 +16,16 @@ import type { App, AppContext, AppEnv, Db } from './types'
 /** Origins of the app: the Vite dev server and the native shells. */
 export const DEFAULT_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost']
 
-/** Largest request body the server reads; upload routes may set a smaller one of their own. */
-export const MAX_BODY_BYTES = 10 * 1024 * 1024
+/** Host names the server answers to unless told others: the machine itself. */
+export const DEFAULT_HOSTS = LOOPBACK_HOSTS
 
 export interface AppOptions {
   db: Db
   dev: boolean
   dataDir: string
   allowedOrigins: string[] | '*'
+  /** Host names (without port) a request may be addressed to; default the loopback names. */
+  allowedHosts?: readonly string[]
   tokenTtlMs?: number
   now?: () => number
   log?: (line: string) => void
@@ -29,6 +33,7 @@ export interface AppOptions {
 
 export function createApp(opts: AppOptions): App {
   const anonymous = new Set<string>()
+  const uploads = new Set<string>()
   const ctx: AppContext = {
     db: opts.db,
     dev: opts.dev,
@@ -38,10 +43,14 @@ export function createApp(opts: AppOptions): App {
     now: opts.now ?? Date.now,
     log: opts.log ?? ((line) => console.log(line)),
     allowAnonymous: (path) => void anonymous.add(path),
+    acceptUpload: (path) => void uploads.add(path),
   }
   const origins = opts.allowedOrigins
   const app = new Hono<AppEnv>()
 
+  // Refused before anything else runs, CORS included.
+  app.use('*', hostGuard(opts.allowedHosts ?? DEFAULT_HOSTS))
+  app.use('*', originGuard(origins))
   app.use(
     '*',
     cors({
@@ -55,10 +64,16 @@ export function createApp(opts: AppOptions): App {
     c.set('ctx', ctx)
     await next()
   })
-  app.use('*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, Codes.tooLarge, '上传内容过大', 413) }))
+  if (ctx.dev) app.use('/dev/*', devGuard())
+  // A body's type and size are checked before the token guard (which takes a token from the query
+  // before it looks into a body) or a route reads it.
+  app.use(
+    '*',
+    bodyGuard((path) => (uploads.has(path) ? UPLOAD_RULE : FORM_RULE)),
+  )
   // Every path needs a valid token unless an area declared it anonymous. Files are open
-  // (pictures are loaded by <img>, which cannot send one); /dev/ exists only in development
-  // and answers 404 otherwise.
+  // (pictures are loaded by <img>, which cannot send one); /dev/ exists only in development,
+  // on loopback, and answers 404 otherwise.
   app.use('*', async (c, next) => {
     const path = c.req.path
     if (anonymous.has(path) || path.startsWith('/files/') || path.startsWith('/dev/')) return next()
@@ -73,6 +88,7 @@ export function createApp(opts: AppOptions): App {
 
   app.notFound((c) => fail(c, Codes.notFound, '接口不存在', 404))
   app.onError((err, c) => {
+    if (err instanceof HTTPException) return err.getResponse()
     ctx.log(`[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`)
     return fail(c, Codes.serverError, '服务器内部错误', 500)
   })
@@ -92,7 +108,7 @@ export type SeededAppOptions = Omit<AppOptions, 'db' | 'dev' | 'allowedOrigins'>
  * seeded again, so that its tables and rows match what the routes expect.
  */
 export function createSeededApp(opts: SeededAppOptions): { app: App; db: Db } {
-  const { dbFile, dev = true, allowedOrigins = DEFAULT_ORIGINS, ...rest } = opts
+  const { dbFile, dev = false, allowedOrigins = DEFAULT_ORIGINS, ...rest } = opts
   const db = openDb(dbFile)
   const version = seedVersionOf(db)
   if (version !== SEED_VERSION) {

@@ -29,4 +29,7 @@ export const LIMITS = {
   loginFirstDelayMs: 2_000,
   loginLockFailures: 10,
   loginLockMs: 15 * 60_000,
+  /** Pictures a user may upload within a day (feedback pictures have a limit of their own). */
+  headImagesPerDay: 20,
+  refundPhotosPerDay: 30,
 } as const

@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS school_class (
 );
 
 CREATE TABLE IF NOT EXISTS app_user (
-  user_id       INTEGER PRIMARY KEY,
+  user_id       INTEGER PRIMARY KEY AUTOINCREMENT,
   login_name    TEXT NOT NULL UNIQUE,
   user_type     TEXT NOT NULL,
   nick_name     TEXT NOT NULL,
@@ -114,7 +114,7 @@ CREATE TABLE IF NOT EXISTS course_office (
 );
 
 CREATE TABLE IF NOT EXISTS textbook (
-  tm_id        INTEGER PRIMARY KEY,
+  tm_id        INTEGER PRIMARY KEY AUTOINCREMENT,
   tm_code      TEXT NOT NULL UNIQUE,
   univ_code    TEXT NOT NULL,
   tm_name      TEXT NOT NULL,
@@ -155,7 +155,7 @@ CREATE INDEX IF NOT EXISTS class_course_teacher ON class_course(tch_user_id, ter
 CREATE INDEX IF NOT EXISTS class_course_term ON class_course(term_id, class_id);
 
 CREATE TABLE IF NOT EXISTS class_course_utm (
-  class_courses_utm_id INTEGER PRIMARY KEY,
+  class_courses_utm_id INTEGER PRIMARY KEY AUTOINCREMENT,
   class_course_id      INTEGER NOT NULL REFERENCES class_course(class_course_id) ON DELETE CASCADE,
   tm_id                INTEGER REFERENCES textbook(tm_id),
   tm_use               TEXT NOT NULL DEFAULT '0' CHECK (tm_use IN ('0', '1', '2')),
@@ -185,7 +185,7 @@ CREATE TABLE IF NOT EXISTS session_role (
 );
 
 CREATE TABLE IF NOT EXISTS sms_code (
-  sms_id          INTEGER PRIMARY KEY,
+  sms_id          INTEGER PRIMARY KEY AUTOINCREMENT,
   number          TEXT NOT NULL,
   user_id         INTEGER REFERENCES app_user(user_id) ON DELETE CASCADE,
   purpose         TEXT NOT NULL,

@@ -3,6 +3,7 @@
 // for the student who opened the payment, once, with every odd value taken as plain text.
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FORM_BODY_BYTES } from './guards'
 import { DEFAULT_TOKEN_TTL_MS } from './session'
 import { makeTestApp, type TestApp } from './testing'
 
@@ -135,7 +136,6 @@ describe('bad and missing parameters', () => {
     ['a body that is not JSON', 'application/json', '{"provider":"wxpay",'],
     ['a JSON list', 'application/json', '["wxpay"]'],
     ['JSON null', 'application/json', 'null'],
-    ['plain text', 'text/plain', 'provider=wxpay'],
     ['no body', undefined, undefined],
   ])('settling with %s is refused without an error', async (_n, type, body) => {
     const { token, order: o } = await openWx()
@@ -229,8 +229,9 @@ describe('odd values are text', () => {
         expect(read.status).toBe(200)
         expect(read.body).toMatchObject({ code: '4004', data: null })
         const settled = await settle({ token, provider, ref: r })
-        expect(settled.status).toBe(200)
-        expect(settled.body.code).toBe('4004')
+        // A body over the form limit is refused before it is read.
+        const tooBig = JSON.stringify({ token, provider, ref: r }).length > FORM_BODY_BYTES
+        expect([settled.status, settled.body.code]).toEqual(tooBig ? [413, '4013'] : [200, '4004'])
       }
       expect(intents()).toEqual(before)
       expect(order(o.id).pay).toBe(0)

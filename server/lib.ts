@@ -1,4 +1,5 @@
 // Helpers every route module uses: the reply envelope, the logged-in user, reading fields.
+import { HTTPException } from 'hono/http-exception'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { findSession } from './session'
 import type { AppContext, Ctx, SessionUser } from './types'
@@ -102,6 +103,23 @@ export function query(c: Ctx, name: string): string {
   return c.req.query(name) ?? ''
 }
 
+/**
+ * A free text as stored: control characters (but line breaks) and invisible format characters
+ * (zero-width spaces, direction overrides such as U+202E, byte order marks) removed, then trimmed,
+ * so that nothing unseen can stand for a reason or turn the text around on screen.
+ */
+export function plainText(v: string): string {
+  return v
+    .replace(/\r\n?/g, '\n')
+    .replace(/(?!\n)[\p{Cc}\p{Cf}]/gu, '')
+    .trim()
+}
+
+/** A query field as free text (`plainText`); '' when absent. */
+export function queryText(c: Ctx, name: string): string {
+  return plainText(query(c, name))
+}
+
 /** A query field as a whole number, or null when absent or not a whole number. */
 export function queryInt(c: Ctx, name: string): number | null {
   const v = query(c, name).trim()
@@ -114,18 +132,48 @@ export function queryList(c: Ctx, name: string): string[] {
   return v === '' ? [] : v.split(',')
 }
 
+/** Arrays and objects inside one another in a JSON body; the app sends flat records. */
+export const MAX_JSON_DEPTH = 16
+
+/** How deep arrays and objects nest in a JSON text (brackets inside strings do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]
+    if (inString) {
+      if (ch === '\\') i++
+      else if (ch === '"') inString = false
+    } else if (ch === '"') inString = true
+    else if (ch === '[' || ch === '{') deepest = Math.max(deepest, ++depth)
+    else if (ch === ']' || ch === '}') depth--
+  }
+  return deepest
+}
+
+/** The media type of a body ("text/plain;application/json" is text/plain), lower case. */
+export function mediaType(c: Ctx): string {
+  return (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+}
+
 /**
  * Fields of a form, multipart or JSON body (read once, cached by Hono). Unreadable bodies
- * give an empty record rather than an error.
+ * give an empty record rather than an error; JSON nested deeper than MAX_JSON_DEPTH is refused
+ * (400) before it is parsed.
  */
 export async function bodyFields(c: Ctx): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? ''
+  const type = mediaType(c)
+  if (type === 'application/json') {
+    const text = await c.req.text()
+    if (jsonDepth(text) > MAX_JSON_DEPTH) throw new HTTPException(400, { res: fail(c, Codes.badParam, '请求内容嵌套过深', 400) })
+  }
   try {
-    if (type.includes('application/json')) {
+    if (type === 'application/json') {
       const v: unknown = await c.req.json()
       return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
     }
-    if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
+    if (type === 'multipart/form-data' || type === 'application/x-www-form-urlencoded') {
       return (await c.req.parseBody()) as Record<string, unknown>
     }
   } catch {

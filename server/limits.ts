@@ -4,10 +4,11 @@ import { LIMITS } from './config'
 import type { AppContext } from './types'
 
 export const HOUR_MS = 3_600_000
+export const DAY_MS = 24 * HOUR_MS
 /** Events older than this count for nothing and are removed. */
-const KEEP_MS = 24 * HOUR_MS
+const KEEP_MS = DAY_MS
 
-export type EventKind = 'sms-number' | 'sms-address' | 'wrong-code-number' | 'wrong-code-address' | 'login-failed'
+export type EventKind = 'sms-number' | 'sms-address' | 'wrong-code-number' | 'wrong-code-address' | 'login-failed' | 'head-image' | 'refund-photo'
 
 export function recordEvent(ctx: AppContext, kind: EventKind, subject: string): void {
   const now = ctx.now()
@@ -38,4 +39,18 @@ export function loginWaitMs(ctx: AppContext, account: string): number {
   if (last === null || count < LIMITS.loginFreeFailures) return 0
   const wait = count >= LIMITS.loginLockFailures ? LIMITS.loginLockMs : LIMITS.loginFirstDelayMs * 2 ** (count - LIMITS.loginFreeFailures)
   return Math.max(0, last + wait - ctx.now())
+}
+
+/** What a refusal for too many pictures in a day says. */
+export const UPLOADS_TODAY_FULL = '今日上传的图片已达上限，请明天再试'
+
+/**
+ * Takes one upload of this kind for the user when the day's quota allows it. Counted apart from
+ * the files, so that removing a picture does not give its place back.
+ */
+export function takeUpload(ctx: AppContext, kind: 'head-image' | 'refund-photo', userId: number): boolean {
+  const quota = kind === 'head-image' ? LIMITS.headImagesPerDay : LIMITS.refundPhotosPerDay
+  if (eventsWithin(ctx, kind, String(userId), DAY_MS).count >= quota) return false
+  recordEvent(ctx, kind, String(userId))
+  return true
 }

@@ -40,7 +40,7 @@ describe('startServer', () => {
   it('creates and seeds the database file on first start and keeps changes across restarts', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'velbrook-main-'))
     dirs.push(dir)
-    const first = await start({ port: 0, dataDir: dir })
+    const first = await start({ port: 0, dataDir: dir, dev: true })
     expect(existsSync(path.join(dir, DB_FILE_NAME))).toBe(true)
     const token = (await login(first.url, 'stu02')).data.user.description
     await fetch(`${first.url}a/appUser/sendCode?${new URLSearchParams({ number: '13812345678', token })}`)

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { createSeededApp, DEFAULT_ORIGINS } from './app'
+import { createSeededApp, DEFAULT_HOSTS, DEFAULT_ORIGINS } from './app'
 
 export const DB_FILE_NAME = 'velbrook.db'
 
@@ -18,8 +18,11 @@ export interface StartOptions {
   dataDir?: string
   /** Keep the database in memory even when a data folder is given. */
   memory?: boolean
+  /** Development endpoints; off unless asked for. */
   dev?: boolean
   allowedOrigins?: string[] | '*'
+  /** Host names the server answers to besides the loopback ones. */
+  extraHosts?: string[]
   tokenTtlMs?: number
   now?: () => number
   log?: (line: string) => void
@@ -36,16 +39,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const temporary = opts.dataDir === undefined
   const dataDir = path.resolve(opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velbrook-server-')))
   mkdirSync(dataDir, { recursive: true })
+  const host = opts.host ?? '127.0.0.1'
   const { app, db } = createSeededApp({
     dbFile: temporary || opts.memory ? ':memory:' : path.join(dataDir, DB_FILE_NAME),
     dataDir,
     dev: opts.dev,
     allowedOrigins: opts.allowedOrigins,
+    allowedHosts: hostsFor(host, opts.extraHosts ?? []),
     tokenTtlMs: opts.tokenTtlMs,
     now: opts.now,
     log: opts.log,
   })
-  const host = opts.host ?? '127.0.0.1'
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s))
     s.once('error', reject)
@@ -68,6 +72,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 }
 
+/** The loopback names, the bind address when it is one machine's address, and the extra names. */
+export function hostsFor(bind: string, extra: readonly string[]): string[] {
+  const names = [...DEFAULT_HOSTS, ...extra]
+  if (bind !== '0.0.0.0' && bind !== '::') names.push(bind.includes(':') ? `[${bind}]` : bind)
+  return [...new Set(names.map((n) => n.toLowerCase()))]
+}
+
+const listOf = (v: string) =>
+  v
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+
 function flag(v: string | undefined, fallback: boolean): boolean {
   if (v === undefined || v === '') return fallback
   return !/^(0|false|no|off)$/i.test(v)
@@ -77,14 +94,12 @@ async function main(): Promise<void> {
   const env = process.env
   const port = Number(env.PORT || 8787)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
-  const dev = flag(env.DEV, env.NODE_ENV !== 'production')
+  // Development endpoints only when asked for (npm start and the test harness ask).
+  const dev = flag(env.DEV, false)
   const dataDir = path.resolve(env.DATA_DIR || path.join('server', 'data'))
-  const origins = env.ALLOWED_ORIGINS
-    ? env.ALLOWED_ORIGINS.split(',')
-        .map((o) => o.trim())
-        .filter(Boolean)
-    : DEFAULT_ORIGINS
-  const running = await startServer({ port, host: env.HOST || '127.0.0.1', dataDir, dev, allowedOrigins: origins })
+  const origins = env.ALLOWED_ORIGINS ? listOf(env.ALLOWED_ORIGINS) : DEFAULT_ORIGINS
+  const extraHosts = env.ALLOWED_HOSTS ? listOf(env.ALLOWED_HOSTS) : []
+  const running = await startServer({ port, host: env.HOST || '127.0.0.1', dataDir, dev, allowedOrigins: origins, extraHosts })
   console.log(`Velbrook local server on ${running.url} (data: ${dataDir}${dev ? ', development' : ''})`)
   console.log(`Image base URL: ${running.url}files/`)
   const stop = () => {

@@ -61,7 +61,7 @@ export function makeTestApp(opts: TestAppOptions = {}): TestApp {
   const { app, db } = createSeededApp({
     dbFile: ':memory:',
     dataDir,
-    dev: opts.dev,
+    dev: opts.dev ?? true,
     allowedOrigins: opts.allowedOrigins,
     tokenTtlMs: opts.tokenTtlMs,
     now: () => clock,

@@ -25,6 +25,8 @@ export interface AppContext {
   log: (line: string) => void
   /** Marks an exact path as reachable without a token (login, password recovery, catalogue...). */
   allowAnonymous: (path: string) => void
+  /** Marks an exact POST path as an upload: multipart only, up to the upload limit (others take small forms and JSON). */
+  acceptUpload: (path: string) => void
 }
 
 export interface AppEnv {

@@ -4,7 +4,7 @@ import type { Db } from './types'
 
 export const worksheetLogSchema = `
 CREATE TABLE IF NOT EXISTS worksheet_log (
-  log_id INTEGER PRIMARY KEY,
+  log_id INTEGER PRIMARY KEY AUTOINCREMENT,
   class_courses_utm_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL,
   exed_node_name TEXT NOT NULL,   -- the step of the process, e.g. "教师指定"

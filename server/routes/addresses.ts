@@ -7,7 +7,7 @@ export const name = 'addresses'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS user_address (
-  user_address_id INTEGER PRIMARY KEY,
+  user_address_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id         INTEGER NOT NULL REFERENCES app_user(user_id) ON DELETE CASCADE,
   receiver        TEXT NOT NULL,
   receiver_tel    TEXT NOT NULL,

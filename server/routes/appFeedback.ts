@@ -3,7 +3,7 @@
 // (a/appFeedback/submit). In development GET /dev/feedback lists what was received.
 import { rmSync } from 'node:fs'
 import { resolveInside, writeUpload } from '../files'
-import { bodyFields, Codes, currentUser, fail, ok, query } from '../lib'
+import { bodyFields, Codes, currentUser, fail, ok, query, queryText } from '../lib'
 import { chinaTime } from '../time'
 import type { App, AppContext, Db } from '../types'
 import { sniffImage } from './profile'
@@ -24,7 +24,7 @@ export const FEEDBACK_IMG_DIR = 'group1/M00/04'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS app_feedback (
-  app_feedback_id INTEGER PRIMARY KEY,
+  app_feedback_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id         INTEGER NOT NULL REFERENCES app_user(user_id) ON DELETE CASCADE,
   remark          TEXT NOT NULL DEFAULT '',
   contact         TEXT NOT NULL DEFAULT '',
@@ -121,6 +121,7 @@ export function register(app: App, ctx: AppContext): void {
     }
   }
 
+  ctx.acceptUpload('/a/appFeedback/upload')
   app.post('/a/appFeedback/upload', async (c) => {
     const user = currentUser(c)
     const file = (await bodyFields(c)).feedbackImg
@@ -149,8 +150,8 @@ export function register(app: App, ctx: AppContext): void {
     const raw = query(c, 'imgUrls')
     const outcome = submitFeedback(db, {
       userId: user.userId,
-      remark: query(c, 'remark'),
-      contact: query(c, 'contact'),
+      remark: queryText(c, 'remark'),
+      contact: queryText(c, 'contact'),
       score: query(c, 'score').trim(),
       imgUrls: raw === '' ? [] : raw.split(',').map((p) => p.trim()),
       now: ctx.now(),

@@ -62,6 +62,8 @@ export function register(app: App, ctx: AppContext): void {
     const pageSize = pageSizeText === '' ? DEFAULT_PAGE_SIZE : queryInt(c, 'pageSize')
     if (pageNum === null || pageNum < 1) return fail(c, Codes.badParam, '页码不正确')
     if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '每页条数不正确')
+    // A page so far out that no library has it (its offset is past what a number holds exactly).
+    if (!Number.isSafeInteger((pageNum - 1) * pageSize)) return fail(c, Codes.badParam, '页码不正确')
 
     const where: string[] = ['is_handout = 0', LISTED]
     const args: (string | number | null)[] = []

@@ -23,7 +23,7 @@ export const FeedbackType = {
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS feedback (
-  feedback_id      INTEGER PRIMARY KEY,
+  feedback_id      INTEGER PRIMARY KEY AUTOINCREMENT,
   feedback_code    TEXT NOT NULL UNIQUE,
   commond          INTEGER NOT NULL CHECK (commond BETWEEN 1 AND 9),
   order_type       TEXT NOT NULL,

@@ -2,7 +2,7 @@
 // corrects a member's phone and e-mail, and resets a member's password.
 import { Codes, currentUser, fail, isMobileNumber, ok, query, queryInt } from '../lib'
 import { resetPassword } from '../config'
-import { clientDigest, hashPassword } from '../password'
+import { clientDigest, hashPasswordAsync } from '../password'
 import { endUserSessions } from '../session'
 import type { App, AppContext, Ctx, Db } from '../types'
 import { leaderClassOf } from './profile'
@@ -44,13 +44,14 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, rows)
   })
 
-  app.get('/stu/Appmember/resetPass', (c) => {
+  app.get('/stu/Appmember/resetPass', async (c) => {
     const classId = leaderClass(c, db)
     if (classId instanceof Response) return classId
     const userId = queryInt(c, 'userId')
     if (!inClass(db, classId, userId)) return fail(c, Codes.notFound, '不是本班成员')
+    const hash = await hashPasswordAsync(clientDigest(resetPassword()))
     db.transaction(() => {
-      db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(resetPassword())), userId)
+      db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hash, userId)
       // The member's devices still hold the old login; the new password is the only way in.
       endUserSessions(db, userId!)
     })()

@@ -10,7 +10,7 @@ export const name = 'orders'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS stu_order (
-  order_id INTEGER PRIMARY KEY,
+  order_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_code TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES app_user(user_id),
   class_id INTEGER,
@@ -29,7 +29,7 @@ CREATE TABLE IF NOT EXISTS stu_order (
 );
 CREATE INDEX IF NOT EXISTS stu_order_user ON stu_order(user_id, term_id);
 CREATE TABLE IF NOT EXISTS stu_order_detail (
-  order_detail_id INTEGER PRIMARY KEY,
+  order_detail_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES stu_order(order_id),
   class_course_id INTEGER,
   tm_id INTEGER NOT NULL REFERENCES textbook(tm_id),
@@ -260,9 +260,11 @@ function refusalOf(row: ActionRow | undefined, userId: number, action: Action): 
  * qualify. A trailing comma in the list is allowed (the app sends one when its last pick is refused).
  */
 export function changeOrders(db: Db, userId: number, ids: string[], action: Action): { ok: true; count: number } | { ok: false; code: string; remark: string } {
-  const wanted = [...new Set(ids.map((s) => s.trim()).filter((s) => s !== ''))]
-  if (wanted.length === 0) return { ok: false, code: Codes.badParam, remark: '未选择订单' }
-  if (wanted.some((s) => !/^\d{1,15}$/.test(s))) return { ok: false, code: Codes.badParam, remark: '订单编号有误' }
+  const typed = [...new Set(ids.map((s) => s.trim()).filter((s) => s !== ''))]
+  if (typed.length === 0) return { ok: false, code: Codes.badParam, remark: '未选择订单' }
+  if (typed.some((s) => !/^\d{1,15}$/.test(s))) return { ok: false, code: Codes.badParam, remark: '订单编号有误' }
+  // "6", "06" and "006" name one order, which counts once.
+  const wanted = [...new Set(typed.map(Number))]
   const find = db.prepare(
     `SELECT o.order_id AS orderId, o.order_code AS orderCode, o.user_id AS userId, o.create_id AS createId,
             o.order_state AS orderState, o.pay_state AS payState, o.is_delete AS isDelete, t.is_cur AS isCur
@@ -272,7 +274,7 @@ export function changeOrders(db: Db, userId: number, ids: string[], action: Acti
   const refused: string[] = []
   const rows: ActionRow[] = []
   for (const id of wanted) {
-    const row = find.get(Number(id)) as ActionRow | undefined
+    const row = find.get(id) as ActionRow | undefined
     const why = refusalOf(row, userId, action)
     // Someone else's order is reported like a missing one: its number is not ours to show.
     if (why === '订单不存在') refused.push(`编号${id}（${why}）`)

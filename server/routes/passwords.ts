@@ -1,7 +1,7 @@
 // Password recovery and change (a/appUser/sendCheckNo, updatePassword) and registration.
 // None of these needs a login: the phone number and its SMS code identify the account.
 import { Codes, bodyFields, clientAddress, fail, isMobileNumber, query } from '../lib'
-import { clientDigest, hashPassword } from '../password'
+import { clientDigest, hashPasswordAsync } from '../password'
 import { endUserSessions } from '../session'
 import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Ctx, Db } from '../types'
@@ -54,7 +54,7 @@ export function register(app: App, ctx: AppContext): void {
   })
 
   ctx.allowAnonymous('/a/appUser/updatePassword')
-  app.get('/a/appUser/updatePassword', (c) => {
+  app.get('/a/appUser/updatePassword', async (c) => {
     const number = query(c, 'number').trim()
     const password = query(c, 'password')
     const code = query(c, 'code').trim()
@@ -66,8 +66,9 @@ export function register(app: App, ctx: AppContext): void {
     if (result === 'limited') return fail(c, Codes.tooFrequent, TOO_FREQUENT)
     if (result === 'wrong') return fail(c, Codes.wrongCode, '验证码错误')
     if (result === 'expired') return fail(c, Codes.expiredCode, '验证码已失效，请重新获取')
+    const hash = await hashPasswordAsync(clientDigest(password))
     db.transaction(() => {
-      db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(clientDigest(password)), userId)
+      db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?').run(hash, userId)
       // Whoever knew the old password is logged out everywhere.
       endUserSessions(db, userId)
     })()
@@ -99,11 +100,14 @@ export function register(app: App, ctx: AppContext): void {
     if (result === 'limited') return regReply(c, 429, TOO_FREQUENT)
     if (result === 'wrong') return regReply(c, 2001, '验证码错误')
     if (result === 'expired') return regReply(c, 2002, '验证码已失效，请重新获取')
+    const hash = await hashPasswordAsync(clientDigest(password))
+    // The number may have been taken while the password was hashed.
+    if (phoneTaken(db, number)) return regReply(c, 409, '该手机号已注册')
     // The phone number is the account; the school assigns the class later.
     db.prepare(
       `INSERT INTO app_user (login_name, user_type, nick_name, phone, email, head_img_path, gender, password_hash, created_at)
        VALUES (?, '1', ?, ?, '', '', '1', ?, ?)`,
-    ).run(number, number, number, hashPassword(clientDigest(password)), ctx.now())
+    ).run(number, number, number, hash, ctx.now())
     return regReply(c, 200, '注册成功')
   })
 }

@@ -11,7 +11,7 @@ export const name = 'payment'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS pay_intent (
-  intent_id INTEGER PRIMARY KEY,
+  intent_id INTEGER PRIMARY KEY AUTOINCREMENT,
   ref TEXT NOT NULL UNIQUE,                    -- prepayid (WeChat Pay) or out_trade_no (Alipay)
   provider TEXT NOT NULL,                      -- 'wxpay' | 'alipay'
   user_id INTEGER NOT NULL REFERENCES app_user(user_id),

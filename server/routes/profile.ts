@@ -1,7 +1,9 @@
 // Profile: head image (upload, set, read), phone unbinding, e-mail, birth date, teacher
 // information and the class cadre flag.
-import { writeUpload } from '../files'
+import { rmSync } from 'node:fs'
+import { resolveInside, writeUpload } from '../files'
 import { bodyFields, clientAddress, Codes, currentUser, fail, isMobileNumber, ok, query } from '../lib'
+import { takeUpload, UPLOADS_TODAY_FULL } from '../limits'
 import { rolesOf } from '../session'
 import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
@@ -88,6 +90,7 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, null, { remark: row.p })
   })
 
+  ctx.acceptUpload('/a/appUser/uploadImg')
   app.post('/a/appUser/uploadImg', async (c) => {
     const user = currentUser(c)
     const file = (await bodyFields(c)).headImg
@@ -96,6 +99,7 @@ export function register(app: App, ctx: AppContext): void {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const kind = sniffImage(bytes)
     if (!kind) return fail(c, Codes.badParam, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    if (!takeUpload(ctx, 'head-image', user.userId)) return fail(c, Codes.badParam, UPLOADS_TODAY_FULL)
     const rel = writeUpload(ctx.filesDir, UPLOAD_DIR, bytes, kind.ext)
     if (!rel) return fail(c, Codes.serverError, '服务器内部错误', 500)
     db.prepare('INSERT INTO upload_file (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -114,7 +118,13 @@ export function register(app: App, ctx: AppContext): void {
     // Only a picture this user uploaded can become their head image.
     const own = db.prepare('SELECT 1 FROM upload_file WHERE path = ? AND user_id = ?').get(imgPath, user.userId)
     if (!own) return fail(c, Codes.badParam, '图片不存在')
+    const before = (db.prepare('SELECT head_img_path AS p FROM app_user WHERE user_id = ?').get(user.userId) as { p: string }).p
     db.prepare('UPDATE app_user SET head_img_path = ? WHERE user_id = ?').run(imgPath, user.userId)
+    // The picture it replaces goes, when it was this user's own upload (never a seeded file).
+    if (before !== imgPath && db.prepare('DELETE FROM upload_file WHERE path = ? AND user_id = ?').run(before, user.userId).changes > 0) {
+      const file = resolveInside(ctx.filesDir, before)
+      if (file) rmSync(file, { force: true })
+    }
     return ok(c, null, { remark: '设置成功', msg: '设置成功' })
   })
 

@@ -2,8 +2,9 @@
 // that may still be refunded (stu/AppRetreat/appQueryUnsub), the evidence photo
 // (stu/AppRetreat/upload) and the application itself (/stu/AppRetreat/AppApplyUnsub).
 import { SEED_EVIDENCE, writeUpload } from '../files'
-import { bodyFields, Codes, currentUser, fail, hasRole, ok, query } from '../lib'
+import { bodyFields, Codes, currentUser, fail, hasRole, ok, query, queryText } from '../lib'
 import { userIdOf } from '../demo'
+import { takeUpload, UPLOADS_TODAY_FULL } from '../limits'
 import { chinaDay, chinaTime } from '../time'
 import type { App, AppContext, Ctx, Db, SeedContext } from '../types'
 import { sniffImage } from './profile'
@@ -27,7 +28,7 @@ export const RetreatState = { pending: 1, approved: 2, refused: 3 } as const
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS stu_retreat (
-  retreat_id   INTEGER PRIMARY KEY,
+  retreat_id   INTEGER PRIMARY KEY AUTOINCREMENT,
   retreat_code TEXT NOT NULL UNIQUE,
   user_id      INTEGER NOT NULL REFERENCES app_user(user_id),
   term_id      INTEGER NOT NULL REFERENCES term(term_id),
@@ -38,7 +39,7 @@ CREATE TABLE IF NOT EXISTS stu_retreat (
 );
 CREATE INDEX IF NOT EXISTS stu_retreat_user ON stu_retreat(user_id);
 CREATE TABLE IF NOT EXISTS stu_retreat_detail (
-  retreat_detail_id INTEGER PRIMARY KEY,
+  retreat_detail_id INTEGER PRIMARY KEY AUTOINCREMENT,
   retreat_id        INTEGER NOT NULL REFERENCES stu_retreat(retreat_id),
   order_detail_id   INTEGER NOT NULL REFERENCES stu_order_detail(order_detail_id),
   unsub_count       INTEGER NOT NULL CHECK (unsub_count > 0),
@@ -197,6 +198,7 @@ export function register(app: App, ctx: AppContext): void {
     )
   })
 
+  ctx.acceptUpload('/stu/AppRetreat/upload')
   app.post('/stu/AppRetreat/upload', async (c) => {
     const userId = studentOnly(c)
     if (userId instanceof Response) return userId
@@ -206,6 +208,7 @@ export function register(app: App, ctx: AppContext): void {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const kind = sniffImage(bytes)
     if (!kind) return fail(c, Codes.badParam, '只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    if (!takeUpload(ctx, 'refund-photo', userId)) return fail(c, Codes.badParam, UPLOADS_TODAY_FULL)
     const rel = writeUpload(ctx.filesDir, RETREAT_IMG_DIR, bytes, kind.ext)
     if (!rel) return fail(c, Codes.serverError, '服务器内部错误', 500)
     db.prepare('INSERT INTO retreat_img (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(rel, userId, kind.mime, bytes.length, ctx.now())
@@ -217,7 +220,7 @@ export function register(app: App, ctx: AppContext): void {
     if (userId instanceof Response) return userId
     const items = parseUnsubParams(query(c, 'unsubParams'))
     if (!items) return fail(c, Codes.badParam, '参数错误')
-    const reason = query(c, 'reason')
+    const reason = queryText(c, 'reason')
     if (reason.length > MAX_REASON_LENGTH) return fail(c, Codes.badParam, `退款原因不能超过${MAX_REASON_LENGTH}字`)
     const outcome = applyRefund(db, { userId, items, reason, imgUrl: query(c, 'imgUrl').trim(), now: ctx.now() })
     if (!outcome.ok) return fail(c, outcome.code, outcome.remark)

@@ -10,7 +10,7 @@ import {
   REVIEW_STATE_TEXT,
   type DecisionOperation,
 } from '../../src/api/reviewMoves'
-import { actsAsAdministrator, Codes, currentUser, fail, ok, query, queryList } from '../lib'
+import { actsAsAdministrator, Codes, currentUser, fail, ok, query, queryList, queryText } from '../lib'
 import { insertDecision, REVIEW_LOG_NODE, reviewDecisionSchema, writeDecision, type Decision } from '../reviewDecision'
 import { userIdOf } from '../demo'
 import { writeLog } from '../worksheetLog'
@@ -66,7 +66,7 @@ function decide(c: Ctx, ctx: AppContext): Response {
   if (!isDecisionOperation(operation)) return fail(c, Codes.badParam, '参数不正确')
   const ids = [...new Set(queryList(c, 'classCoursesUtmIds2').map((v) => v.trim()))]
   if (ids.length === 0) return fail(c, Codes.badParam, '请先勾选指定信息')
-  const reason = query(c, 'reason').trim()
+  const reason = queryText(c, 'reason')
   if (REASON_REQUIRED.has(operation) && reason === '') return fail(c, Codes.badParam, '请输入驳回原因')
   if ([...reason].length > MAX_REASON_LENGTH) return fail(c, Codes.badParam, `原因不能超过${MAX_REASON_LENGTH}个字`)
 
@@ -77,6 +77,7 @@ function decide(c: Ctx, ctx: AppContext): Response {
   const successList: Entry[] = []
   const errorList: Entry[] = []
   const done = new Set<number>()
+  const termId = currentTermId(ctx.db)
   ctx.db.transaction(() => {
     for (const text of ids) {
       if (text === '') {
@@ -97,6 +98,11 @@ function decide(c: Ctx, ctx: AppContext): Response {
       }
       const group = groupOf(ctx.db, r)
       const label = groupLabelOf(r, group)
+      // Past terms are closed: their records stay as they were decided.
+      if (r.termId !== termId) {
+        errorList.push({ classCoursesUtmId: id, msg: `${label}不属于当前学期，不能${move.label}` })
+        continue
+      }
       if (!mayMove(operation, r.state)) {
         const state = REVIEW_STATE_TEXT[String(r.state) as keyof typeof REVIEW_STATE_TEXT] ?? ''
         errorList.push({ classCoursesUtmId: id, msg: `${label}当前为${state}，不能${move.label}` })

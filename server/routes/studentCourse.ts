@@ -10,7 +10,7 @@ export const name = 'studentCourse'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS stu_course_choice (
-  choice_id       INTEGER PRIMARY KEY,
+  choice_id       INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id         INTEGER NOT NULL REFERENCES app_user(user_id),
   class_course_id INTEGER NOT NULL REFERENCES class_course(class_course_id) ON DELETE CASCADE,
   order_count     INTEGER NOT NULL CHECK (order_count BETWEEN 1 AND 200),

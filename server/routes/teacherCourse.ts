@@ -471,6 +471,7 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
   const remove = ctx.db.prepare('DELETE FROM class_course_utm WHERE class_courses_utm_id = ?')
   const needAgain = ctx.db.prepare('UPDATE class_course SET is_need_tm = 1 WHERE class_course_id = ?')
   const now = ctx.now()
+  const termId = currentTermId(ctx.db)
   if (ids.length === 0) errors.push({ msg: '请先勾选要撤销的指定信息' })
   ctx.db.transaction(() => {
     for (const text of ids) {
@@ -493,6 +494,10 @@ function withdraw(c: Ctx, ctx: AppContext): Response {
       const label = labelOf(r)
       if (!mayTouch(scope, r.tchUserId)) {
         errors.push({ msg: `${label}不是本人任教的班级课程，不能撤销`, classCoursesUtmId: id })
+        continue
+      }
+      if (r.termId !== termId) {
+        errors.push({ msg: `${label}不属于当前学期，不能撤销`, classCoursesUtmId: id })
         continue
       }
       if (!mayMove('withdraw', r.state)) {

@@ -1,7 +1,7 @@
 // Login and phone binding (a/appUser/...).
 import { Codes, clientAddress, currentUser, fail, isMobileNumber, ok, query } from '../lib'
 import { forgetEvents, loginWaitMs, recordEvent } from '../limits'
-import { verifyPassword } from '../password'
+import { verifyPasswordAsync } from '../password'
 import { createSession, endSession, rolesOf, setSessionRole } from '../session'
 import { TOO_FREQUENT, checkCode, issueCode } from '../sms'
 import type { App, AppContext, Db } from '../types'
@@ -78,7 +78,7 @@ export function register(app: App, ctx: AppContext): void {
   const { db } = ctx
 
   ctx.allowAnonymous('/a/appUser/login')
-  app.get('/a/appUser/login', (c) => {
+  app.get('/a/appUser/login', async (c) => {
     const account = query(c, 'loginAccount')
     const password = query(c, 'password')
     // Refused before any hashing, so a guessing run costs the server nothing either.
@@ -87,7 +87,7 @@ export function register(app: App, ctx: AppContext): void {
       ? (db.prepare('SELECT user_id AS id, password_hash AS hash FROM app_user WHERE login_name = ?').get(account) as { id: number; hash: string } | undefined)
       : undefined
     // Always hash, so an unknown account answers as slowly as a wrong password.
-    const good = verifyPassword(password, row?.hash)
+    const good = await verifyPasswordAsync(password, row?.hash)
     if (!row || !good) {
       if (account) recordEvent(ctx, 'login-failed', account)
       return fail(c, Codes.badLogin, '账号或密码错误')
