@@ -182,6 +182,39 @@ test('stu01 logs in and out: no secret in any store before or after, the session
   await expectClean(page, w)
 })
 
+/** The keys the web build's protected store holds (its values are encrypted; the keys are not). */
+async function protectedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velbrook-protected')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('items')) return resolve([])
+          const req = db.transaction('items', 'readonly').objectStore('items').getAllKeys()
+          req.onsuccess = () => resolve(req.result.map(String))
+          req.onerror = () => reject(req.error)
+        }
+      }),
+  )
+}
+
+test('stu01 logs in with 记住我 unticked, first with a wrong password: no password is kept on the device', async ({ page }) => {
+  await openApp(page)
+  const s = top(page)
+  await s.getByPlaceholder('请输入您的账号').fill('stu01')
+  await s.getByPlaceholder('请输入您的密码').fill('wrong-pw')
+  await expect(s.locator('input[name="remember"]')).not.toBeChecked()
+  await s.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(toast(page, '账号或密码错误')).toBeVisible()
+  expect(await protectedKeys(page)).not.toContain('pw:stu01')
+  await s.getByPlaceholder('请输入您的密码').fill(PASSWORD)
+  await s.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(top(page).getByRole('tab', { name: '课程' })).toBeVisible()
+  expect((await protectedKeys(page)).filter((k) => k.startsWith('pw:'))).toEqual([])
+})
+
 test('stu01 changes the head image: the picture chooser, the cropper and the new picture hold the policy', async ({ page }) => {
   const w = await watch(page)
   await login(page, 'stu01', PASSWORD)

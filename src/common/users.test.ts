@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addUser, getUsers, isExpired, removeUsers } from './users'
+import { addUser, dropUnrememberedPasswords, getUsers, isExpired, removeUsers } from './users'
 import { flushStore } from './store'
 import { backends } from '../../test/setup'
 
@@ -11,10 +11,29 @@ describe('remembered accounts', () => {
     await flushStore()
     expect(await getUsers()).toEqual([
       { account: 'stu01', password: 'pw-three', isforget: true, datetime: '2026-12-22' },
-      { account: 'tea01', password: 'pw-two', isforget: false, datetime: '2026-12-21' },
+      // Not ticked: the entry is there, its password is not kept anywhere.
+      { account: 'tea01', password: '', isforget: false, datetime: '2026-12-21' },
     ])
     const plain = JSON.stringify([...backends.plain.dump()])
     expect(plain).not.toMatch(/pw-/)
+    expect(JSON.stringify([...backends.secret.dump()])).not.toContain('pw-two')
+  })
+
+  it('a login with the box unticked removes the password kept by an earlier ticked one', async () => {
+    await addUser('stu01', 'pw-old', true)
+    await addUser('stu01', 'pw-typo', false)
+    await flushStore()
+    expect(await getUsers()).toEqual([expect.objectContaining({ account: 'stu01', password: '', isforget: false })])
+    expect([...backends.secret.dump().keys()]).toEqual([])
+  })
+
+  it('log-out drops the passwords of unticked entries (kept by an older version) and keeps the ticked ones', async () => {
+    await addUser('stu01', 'pw-kept', true)
+    await addUser('tea01', 'x', false)
+    // As an older version left it: an unticked entry whose password is still in the protected store.
+    await backends.secret.set('pw:tea01', 'pw-left')
+    await dropUnrememberedPasswords()
+    expect([...backends.secret.dump().entries()]).toEqual([['pw:stu01', 'pw-kept']])
   })
 
   it('removing the list removes its passwords', async () => {

@@ -38,11 +38,29 @@ export async function getUsers(): Promise<RememberedUser[]> {
   )
 }
 
-/** Adds an entry stamped with today's date; an earlier entry of the same account is replaced. */
+/**
+ * Adds an entry stamped with today's date; an earlier entry of the same account is replaced. The
+ * password is kept only when the user asked for it (the remember flag); otherwise one kept before
+ * for that account goes.
+ */
 export async function addUser(account: string, password: string, isforget: boolean, now = new Date()): Promise<void> {
   const entry: StoredEntry = { account, isforget, datetime: Format(now, 'yyyy-MM-dd') }
   setStorage(StoreKeys.users, [entry, ...storedList().filter((e) => e.account !== account)])
-  await protectedStore().set(secretKey(account), password)
+  if (isforget) await protectedStore().set(secretKey(account), password)
+  else await protectedStore().remove(secretKey(account))
+}
+
+/** At log-out: the passwords of entries the user did not ask to remember go; the entries stay. */
+export async function dropUnrememberedPasswords(): Promise<void> {
+  await Promise.all(
+    storedList()
+      .filter((e) => e.isforget !== true)
+      .map((e) =>
+        protectedStore()
+          .remove(secretKey(e.account))
+          .catch(() => undefined),
+      ),
+  )
 }
 
 /** Removes the list and every password stored for it. */

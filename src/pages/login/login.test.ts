@@ -272,5 +272,23 @@ describe('Login screen', () => {
       expect(JSON.stringify([...backends.plain.dump()])).not.toContain('p@ss')
       expect(JSON.stringify([...backends.plain.dump()])).not.toContain(loginDigest('p@ss-秘密'))
     })
+
+    it.each([
+      ['a refused login', { code: '2004', remark: '账号或密码错误' }],
+      ['a good login', record('1')],
+    ])('with the box unticked, %s leaves no password on the device, also none remembered before', async (_n, body) => {
+      reply('a/appUser/login', body as never)
+      await addUser('stu01', 'old-secret', false)
+      await backends.secret.set('pw:stu01', 'old-secret')
+      await openScreen('pages/login/login')
+      await fillAndLogin('stu01', 'typed-秘密')
+      await flushStore()
+      // The protected store may hold the session, but no password.
+      const kept = JSON.stringify([...backends.secret.dump(), ...backends.plain.dump()])
+      expect(kept).not.toContain('typed-秘密')
+      expect(kept).not.toContain('old-secret')
+      expect(backends.secret.dump().has('pw:stu01')).toBe(false)
+      expect(await getUsers()).toMatchObject([{ account: 'stu01', password: '', isforget: false }])
+    })
   })
 })
