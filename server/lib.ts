@@ -126,6 +126,12 @@ export function queryInt(c: Ctx, name: string): number | null {
   return /^-?\d+$/.test(v) ? Number(v) : null
 }
 
+/** Rows to skip for a page, or null for a page so far out that no number holds its offset exactly. */
+export function pageOffset(page: number, pageSize: number): number | null {
+  const offset = (page - 1) * pageSize
+  return Number.isSafeInteger(offset) ? offset : null
+}
+
 /** A batch list joined with "," ('' gives an empty list). */
 export function queryList(c: Ctx, name: string): string[] {
   const v = query(c, name)

@@ -46,13 +46,18 @@ describe('batches and pages', () => {
     expect(r.body).toMatchObject({ code: '2000', data: { count: 1 } })
   })
 
-  it.each(['99999999999999999999', '9007199254740993', String(2 ** 53)])('catalogue page %s is refused with 4000, not a server error', async (pageNum) => {
-    const r = await t.get('/apptm/Search', { keywords: '', pageNum, pageSize: '10' })
-    expect(r.status).toBe(200)
-    expect(r.body).toMatchObject({ code: '4000', remark: '页码不正确' })
-    // A page just past the end is still an empty page, as the list's end.
-    expect((await t.get('/apptm/Search', { keywords: '', pageNum: '1000', pageSize: '10' })).body).toMatchObject({ code: '2000', data: { dataList: [] } })
-  })
+  it.each(['99999999999999999999', '9007199254740993', String(2 ** 53)])(
+    'catalogue and message page %s is refused with 4000, not a server error',
+    async (pageNum) => {
+      const r = await t.get('/apptm/Search', { keywords: '', pageNum, pageSize: '10' })
+      expect(r.status).toBe(200)
+      expect(r.body).toMatchObject({ code: '4000', remark: '页码不正确' })
+      const token = await t.login('stu01')
+      expect((await t.get('/a/appMessage/list', { token, pageNo: pageNum, pageSize: '20' })).body).toMatchObject({ code: '4000' })
+      // A page just past the end is still an empty page, as the list's end.
+      expect((await t.get('/apptm/Search', { keywords: '', pageNum: '1000', pageSize: '10' })).body).toMatchObject({ code: '2000', data: { dataList: [] } })
+    },
+  )
 })
 
 describe('terms that are over', () => {

@@ -2,7 +2,7 @@
 // Neither request needs a token.
 import { REVIEW_MOVES } from '../../src/api/reviewMoves'
 import { toIsbn13 } from '../../src/common/isbn'
-import { Codes, fail, ok, query, queryInt } from '../lib'
+import { Codes, fail, ok, pageOffset, query, queryInt } from '../lib'
 import { chinaTime } from '../time'
 import type { App, AppContext } from '../types'
 
@@ -62,8 +62,8 @@ export function register(app: App, ctx: AppContext): void {
     const pageSize = pageSizeText === '' ? DEFAULT_PAGE_SIZE : queryInt(c, 'pageSize')
     if (pageNum === null || pageNum < 1) return fail(c, Codes.badParam, '页码不正确')
     if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '每页条数不正确')
-    // A page so far out that no library has it (its offset is past what a number holds exactly).
-    if (!Number.isSafeInteger((pageNum - 1) * pageSize)) return fail(c, Codes.badParam, '页码不正确')
+    const first = pageOffset(pageNum, pageSize)
+    if (first === null) return fail(c, Codes.badParam, '页码不正确')
 
     const where: string[] = ['is_handout = 0', LISTED]
     const args: (string | number | null)[] = []
@@ -78,7 +78,7 @@ export function register(app: App, ctx: AppContext): void {
     // meanwhile do not shift the pages; page 1, or an unknown id, pages by position.
     const minId = query(c, 'minId').trim()
     const cursor = pageNum > 1 && minId !== '' ? (cursorOf.get(minId) as { id: number; time: number } | undefined) : undefined
-    let offset = (pageNum - 1) * pageSize
+    let offset = first
     if (cursor) {
       where.push('(create_time < ? OR (create_time = ? AND tm_id < ?))')
       args.push(cursor.time, cursor.time, cursor.id)

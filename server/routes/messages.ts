@@ -1,7 +1,7 @@
 // Messages to each user about what happened to their orders, refunds, textbook choices and
 // deadlines, with the read state kept here. Other areas write them through `notify`; the reminders
 // of a closing deadline are written when the user next asks, once per deadline.
-import { Codes, currentUser, fail, ok, queryInt, queryList } from '../lib'
+import { Codes, currentUser, fail, ok, pageOffset, queryInt, queryList } from '../lib'
 import { chinaDate, chinaTime } from '../time'
 import type { App, AppContext, Db, SeedContext } from '../types'
 import { termPlanOf } from './termPlan'
@@ -163,14 +163,15 @@ export function register(app: App, ctx: AppContext): void {
     const user = currentUser(c)
     const pageNo = queryInt(c, 'pageNo') ?? 1
     const pageSize = queryInt(c, 'pageSize') ?? 20
-    if (pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return fail(c, Codes.badParam, '参数不正确')
+    const offset = pageNo < 1 || pageSize < 1 || pageSize > MAX_PAGE_SIZE ? null : pageOffset(pageNo, pageSize)
+    if (offset === null) return fail(c, Codes.badParam, '参数不正确')
     remindDeadlines(db, user.userId, ctx.now())
     const rows = db
       .prepare(
         `SELECT message_id AS messageId, kind, title, content, route, params, is_read AS isRead, create_time AS createTime
            FROM message WHERE user_id = ? ORDER BY create_time DESC, message_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.userId, pageSize, (pageNo - 1) * pageSize) as MessageRow[]
+      .all(user.userId, pageSize, offset) as MessageRow[]
     const total = (db.prepare('SELECT COUNT(*) AS n FROM message WHERE user_id = ?').get(user.userId) as { n: number }).n
     return ok(c, {
       total,
