@@ -35,9 +35,12 @@ test('a student browses three pages, searches, opens a book and switches its tab
   expect(requests[1].get('pageSize')).toBe('10')
   const titles = await books.locator('.book-title').allTextContents()
   expect(new Set(titles.map((t, i) => t + i)).size).toBe(30)
-  // Entries without a picture show the default image.
+  // Entries without a picture show a plain cover with their title, never the default head image.
   const coverSources = () => books.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
-  expect((await coverSources()).some((src) => src.endsWith('/files/group1/M00/00/00/default-avatar.png'))).toBe(true)
+  const plain = books.filter({ has: page.locator('[data-placeholder]') })
+  expect(await plain.count()).toBeGreaterThan(0)
+  await expect(plain.first().locator('[data-placeholder]')).toHaveText((await plain.first().locator('.book-title').textContent())!)
+  expect((await coverSources()).some((src) => src.endsWith('default-avatar.png'))).toBe(false)
 
   // Search: the search screen keeps the text in its history and hands it to the list.
   await top(page).getByPlaceholder('搜索教材名称、作者、ISBN').tap()

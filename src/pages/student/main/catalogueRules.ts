@@ -18,10 +18,10 @@ export const LOAD_TEXTS: Record<LoadState, string> = {
   none: '没有更多',
 }
 
-/** The picture of a book: the image base followed by its path, or the default image when it has none. */
-export function coverUrl(imageBase: string, imgUrl: unknown, defaultImage: string): string {
+/** The picture of a book: the image base followed by its path; empty when it has none (a plain cover then). */
+export function coverUrl(imageBase: string, imgUrl: unknown): string {
   const path = text(imgUrl)
-  return path === '' ? defaultImage : imageBase + path
+  return path === '' ? '' : imageBase + path
 }
 
 /** A server time (milliseconds, as a number or text, or a date text) as yyyy-MM-dd. */
@@ -33,7 +33,7 @@ export function entryDate(v: unknown): string {
 }
 
 /** Entries in reply order from `data.dataList`; rows of the wrong shape are skipped. */
-export function toEntries(body: unknown, imageBase: string, defaultImage: string): CatalogueEntry[] {
+export function toEntries(body: unknown, imageBase: string): CatalogueEntry[] {
   return arr(obj(obj(body).data).dataList)
     .filter((row) => typeof row === 'object' && row !== null)
     .map((row) => {
@@ -43,7 +43,7 @@ export function toEntries(body: unknown, imageBase: string, defaultImage: string
         title: text(r.tmName),
         author: text(r.author),
         date: entryDate(r.createTime),
-        cover: coverUrl(imageBase, r.imgUrl, defaultImage),
+        cover: coverUrl(imageBase, r.imgUrl),
       }
     })
 }

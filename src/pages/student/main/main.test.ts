@@ -46,13 +46,20 @@ describe('Catalogue list', () => {
     expect(titles()).toEqual([...rows(1, 20)].map((r) => r.tmName))
   })
 
-  it('shows each entry: title, author, date as yyyy-MM-dd, and its picture or the default image', async () => {
+  it('shows each entry: title, author, date as yyyy-MM-dd, and its picture or a plain cover with its title', async () => {
     reply('apptm/Search', page([row(1, 'group1/a.png'), row(2, ''), { ...row(3), imgUrl: undefined }, row(4, 'group1/b.png')]))
     await openCatalogue()
     const books = [...topScreen().querySelectorAll<HTMLElement>('.book')]
     expect(books[0].querySelector('.book-author')?.textContent).toBe('作者1')
     expect(books[0].querySelector('.book-date')?.textContent).toBe('2025-03-01')
-    expect(books.map((b) => b.querySelector('img')!.getAttribute('src'))).toEqual([IMG + 'group1/a.png', DEFAULT_IMG, DEFAULT_IMG, IMG + 'group1/b.png'])
+    // Without a picture, a plain cover with the title: never the default head image.
+    expect(books.map((b) => b.querySelector('img')?.getAttribute('src') ?? b.querySelector('[data-placeholder]')?.textContent?.trim())).toEqual([
+      IMG + 'group1/a.png',
+      '教材2',
+      '教材3',
+      IMG + 'group1/b.png',
+    ])
+    expect(topScreen().querySelector(`img[src="${DEFAULT_IMG}"]`)).toBeNull()
   })
 
   it('the load-more line reads 加载中 while a page is asked for, then 上拉加载更多, and 没有更多 after an empty page', async () => {

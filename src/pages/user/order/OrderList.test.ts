@@ -159,7 +159,9 @@ describe('Order list: loading', () => {
     expect(text).toContain('单价：40|数量:1|折扣：0.8')
     expect(text).toContain('码洋:40实洋:32.00')
     expect(text).toContain('码洋￥20实洋￥16应付￥12.35')
-    expect(panel('DD102').querySelector('img')!.getAttribute('src')).toBe('http://img.test/group1/M00/00/00/avatar.png')
+    // Order lines carry no picture: a plain cover with the book's title, not the default head image.
+    expect(panel('DD102').querySelector('img')).toBeNull()
+    expect(panel('DD102').querySelector('.order-book [data-placeholder]')?.textContent?.trim()).toBe('数据结构DD102')
   })
 
   /** The one empty state: its hint and its button; null when none is shown. */

@@ -70,7 +70,7 @@ describe('buildOrderLists', () => {
       { termName: '2024-2025学年第二学期', isStuOperOrder: 0, details: [] },
       { termName: '2024-2025学年第一学期', isStuOperOrder: 0, details: [order(13, 'C', { payState: 1 })] },
     ]
-    const { terms, records } = buildOrderLists(data, 'http://img/avatar.png')
+    const { terms, records } = buildOrderLists(data)
     expect(terms.map((t) => [t.termName, t.termOrders.map((o) => o.orderIndex)])).toEqual([
       ['当前学期', [0, 1]],
       ['2024-2025学年第二学期', []],
@@ -85,7 +85,6 @@ describe('buildOrderLists', () => {
     expect(records[0].buylist).toEqual([
       {
         id: 'B1',
-        img: 'http://img/avatar.png',
         name: '书A',
         orderDetailId: 1,
         price: 10,
@@ -100,8 +99,8 @@ describe('buildOrderLists', () => {
   })
 
   it('reads a reply of the wrong shape as empty, never throws', () => {
-    expect(buildOrderLists([null, { details: 'x' }, 3], '').terms.map((t) => t.termName)).toEqual(['当前学期', '', ''])
-    expect(buildOrderLists('nope', '')).toEqual({ terms: [], records: [] })
+    expect(buildOrderLists([null, { details: 'x' }, 3]).terms.map((t) => t.termName)).toEqual(['当前学期', '', ''])
+    expect(buildOrderLists('nope')).toEqual({ terms: [], records: [] })
   })
 })
 
@@ -113,9 +112,7 @@ function rec(orderIndex: number, fields: Partial<OrderRecord> = {}): OrderRecord
     freight: 0,
     deduction: 10,
     orderCreateTime: '',
-    buylist: [
-      { id: '', img: '', name: '书' + orderIndex, orderDetailId: 0, price: 0, number: 1, selected: false, discount: 1, odPayAmount: 0, odDiscountAmount: 0 },
-    ],
+    buylist: [{ id: '', name: '书' + orderIndex, orderDetailId: 0, price: 0, number: 1, selected: false, discount: 1, odPayAmount: 0, odDiscountAmount: 0 }],
     checked: true,
     state: 0,
     statedes: '等待付款',
@@ -173,10 +170,7 @@ describe('paymentFor', () => {
   })
 
   it('the records built from a reply carry the raw payable amount', () => {
-    const { records } = buildOrderLists(
-      [{ isStuOperOrder: 1, details: [order(1, 'A', { mustPayAmount: 72.96 }), order(2, 'B', { mustPayAmount: 75.12 })] }],
-      '',
-    )
+    const { records } = buildOrderLists([{ isStuOperOrder: 1, details: [order(1, 'A', { mustPayAmount: 72.96 }), order(2, 'B', { mustPayAmount: 75.12 })] }])
     expect(paymentFor(records).amount).toBe('148.08')
   })
 

@@ -9,7 +9,6 @@ export type Amount = unknown
 
 export interface BookLine {
   id: string
-  img: string
   name: string
   orderDetailId: unknown
   price: unknown
@@ -84,11 +83,10 @@ export function displayTime(value: unknown): string {
   return Format(date, 'yyyy-MM-dd hh:mm:ss')
 }
 
-function bookLine(b: unknown, img: string): BookLine {
+function bookLine(b: unknown): BookLine {
   const o = obj(b)
   return {
     id: text(o.utmCode),
-    img,
     name: text(o.utmName),
     orderDetailId: o.orderDetailId,
     price: o.utmPrice,
@@ -110,7 +108,7 @@ export function webAddress(value: unknown): string {
  * Both lists from one reply's `data`: the term list drawn (the first group titled "当前学期")
  * and the flat list of every record by `orderIndex`, which the actions use.
  */
-export function buildOrderLists(data: unknown, img: string): { terms: TermGroup[]; records: OrderRecord[] } {
+export function buildOrderLists(data: unknown): { terms: TermGroup[]; records: OrderRecord[] } {
   const records: OrderRecord[] = []
   const terms = arr(data).map((g) => {
     const group = obj(g)
@@ -124,7 +122,7 @@ export function buildOrderLists(data: unknown, img: string): { terms: TermGroup[
         deduction: formatAmount(o.mustPayAmount),
         mustPayAmount: o.mustPayAmount,
         orderCreateTime: displayTime(o.createTime),
-        buylist: arr(o.details).map((b) => bookLine(b, img)),
+        buylist: arr(o.details).map(bookLine),
         checked: true,
         state: o.orderState,
         statedes: stateText(o.orderState, o.payState),

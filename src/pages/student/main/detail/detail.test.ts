@@ -79,10 +79,23 @@ describe('Catalogue book detail', () => {
       })(),
     ],
     ['with an empty imgUrl', { ...BOOK, imgUrl: '' }],
-  ])('a book %s shows the default image in the carousel and under 插图', async (_n, data) => {
+  ])('a book %s shows a plain cover with its title in the carousel and under 插图, never the default head image', async (_n, data) => {
     await openBook(data)
-    expect(q('.carousel-img')?.getAttribute('src')).toBe(DEFAULT_IMG)
-    expect(q('.illustration')?.getAttribute('src')).toBe(DEFAULT_IMG)
+    for (const where of ['.carousel-img', '.illustration']) {
+      expect(q(where)?.matches('[data-placeholder]'), where).toBe(true)
+      expect(q(where)?.textContent?.trim()).toBe(BOOK.tmName)
+    }
+    expect(document.querySelector(`img[src="${DEFAULT_IMG}"]`)).toBeNull()
+  })
+
+  it('a picture that does not load gives way to the plain cover', async () => {
+    await openBook({ ...BOOK, imgUrl: 'group1/gone.png' })
+    const img = q<HTMLImageElement>('.illustration')!
+    expect(img.tagName).toBe('IMG')
+    img.dispatchEvent(new Event('error'))
+    await settle()
+    expect(q('.illustration')?.matches('[data-placeholder]')).toBe(true)
+    expect(q('.illustration')?.textContent?.trim()).toBe(BOOK.tmName)
   })
 
   it('the blocking indicator 加载中... goes once the screen is drawn; no reply shows the failure, without a toast', async () => {
