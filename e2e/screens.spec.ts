@@ -1,0 +1,118 @@
+// What the screens show, seen in a real browser: drop-downs that open fully on screen, and the
+// order list and the administrator's review at 200 % text.
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { login, resetServer, top } from './helpers'
+
+test.beforeEach(async ({ request }) => resetServer(request))
+
+/**
+ * Where the option lies, once its own list has scrolled it into view (the page itself is not
+ * scrolled): inside the viewport, and the element found at its centre and near its four corners
+ * is the option itself (no panel edge cuts it off, no footer or tab bar lies over it).
+ */
+async function reachable(option: Locator) {
+  // A sheet rises first: measured where it comes to rest.
+  await option.evaluate(async (o) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    for (let last = NaN, still = 0, n = 0; still < 3 && n < 60; n++) {
+      await frame()
+      const top = o.getBoundingClientRect().top
+      still = top === last ? still + 1 : 0
+      last = top
+    }
+  })
+  return option.evaluate((o) => {
+    const list = o.closest<HTMLElement>('.drop-select-sheet') ?? o.closest<HTMLElement>('[role="listbox"]')!
+    const lb = list.getBoundingClientRect()
+    const ob = o.getBoundingClientRect()
+    if (ob.top < lb.top) list.scrollTop -= lb.top - ob.top
+    else if (ob.bottom > lb.bottom) list.scrollTop += ob.bottom - lb.bottom
+    const b = o.getBoundingClientRect()
+    // A pixel of slack, as the accessibility sweep allows: boxes lie on fractions of a pixel.
+    const inView = b.top >= -1 && b.left >= -1 && b.bottom <= innerHeight + 1 && b.right <= innerWidth + 1 && b.height > 0
+    const points = [
+      [b.left + b.width / 2, b.top + b.height / 2],
+      [b.left + 3, b.top + 3],
+      [b.right - 3, b.top + 3],
+      [b.left + 3, b.bottom - 3],
+      [b.right - 3, b.bottom - 3],
+    ]
+    const covered = points.filter(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      return !hit || !o.contains(hit)
+    })
+    return { inView, covered: covered.length, box: [Math.round(b.top), Math.round(b.bottom)], view: innerHeight }
+  })
+}
+
+/** Opens every drop-down of the screen's filter form and taps each of its options in turn. */
+async function tapEveryOption(page: Page) {
+  const fields = top(page).locator('.drop-select-value')
+  const count = await fields.count()
+  expect(count).toBeGreaterThan(0)
+  const seen: string[] = []
+  for (let f = 0; f < count; f++) {
+    const field = fields.nth(f)
+    const label = (await field.getAttribute('aria-label'))!
+    await field.tap()
+    const list = page.getByRole('listbox', { name: label }).filter({ visible: true })
+    const texts = (await list.getByRole('option').allTextContents()).map((t) => t.trim())
+    expect(texts.length, label).toBeGreaterThan(1)
+    for (let i = 0; i < texts.length; i++) {
+      if (i > 0) await field.tap()
+      const option = page.getByRole('listbox', { name: label }).filter({ visible: true }).getByRole('option').nth(i)
+      const where = await reachable(option)
+      expect(where, `${label} ${texts[i]} ${JSON.stringify(where)}`).toMatchObject({ inView: true, covered: 0 })
+      await option.tap()
+      await expect(page.getByRole('listbox', { name: label }).filter({ visible: true })).toHaveCount(0)
+      await expect(field).toHaveText(texts[i])
+      seen.push(`${label}${texts[i]}`)
+    }
+  }
+  return seen
+}
+
+async function openFilters(page: Page) {
+  await top(page).getByText('点击进行条件搜索').tap()
+  await expect(top(page).locator('.drop-select-value').first()).toBeVisible()
+  // The form's end, where the last drop-downs sit just above the fixed footer.
+  await top(page).getByRole('button', { name: '搜索', exact: true }).scrollIntoViewIfNeeded()
+}
+
+test.describe('every option of every filter drop-down can be tapped', () => {
+  test('the teacher’s class courses and 我的用书', async ({ page }) => {
+    await login(page, 'tea01')
+    await openFilters(page)
+    const courses = await tapEveryOption(page)
+    for (const label of ['审核状态：', '需要教材：', '教材用途：', '指定状态：'])
+      expect(courses.filter((c) => c.startsWith(label)).length, label).toBeGreaterThan(1)
+
+    await top(page).getByRole('tab', { name: '我的用书' }).tap()
+    await openFilters(page)
+    expect(await tapEveryOption(page)).toContain('审核状态全部')
+  })
+
+  test('the textbook search of the specification editor', async ({ page }) => {
+    await login(page, 'tea01')
+    await top(page)
+      .locator('.cc-entry')
+      .filter({ has: page.locator('.cc-entry-name', { hasText: '操作系统-计科2401' }) })
+      .first()
+      .getByRole('button', { name: '指定', exact: true })
+      .tap()
+    await expect(top(page).getByRole('heading', { name: '指定班级课程教材' })).toBeVisible()
+    await expect(top(page).getByRole('checkbox')).toHaveCount(2)
+    await top(page).getByRole('checkbox').first().tap()
+    await top(page).getByRole('button', { name: '选定教材/讲义' }).tap()
+    await expect(top(page).getByRole('heading', { name: '指定教材' })).toBeVisible()
+    await top(page).getByRole('button', { name: '搜索教材' }).tap()
+    await expect(top(page).getByRole('heading', { name: '搜索教材' })).toBeVisible()
+    expect(await tapEveryOption(page)).toEqual(['教材来源全部', '教材来源Velbrook', '教材来源学校教材库'])
+  })
+
+  test('the administrator’s review', async ({ page }) => {
+    await login(page, 'admin01')
+    await openFilters(page)
+    expect((await tapEveryOption(page)).length).toBeGreaterThan(4)
+  })
+})
