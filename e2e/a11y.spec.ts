@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
 import { ROUTES, type Route } from '../src/platform/routes'
-import { API, CONSENT_KEY, asReturningUser, resetServer, top } from './helpers'
+import { API, CONSENT_KEY, asReturningUser, resetServer, setTextZoom, top } from './helpers'
 import { hitAreaMisses, textProblems, type Finding } from './a11yMeasures'
 
 /**
@@ -507,27 +507,6 @@ function describeHtml(html: string): string {
       .split(/\s+/)
       .find((c) => c !== '' && !c.startsWith('van-badge')) ?? ''
   return cls ? `${tag}.${cls}` : tag
-}
-
-/**
- * Text at `percent` of its size, as the text zoom sets it on iOS (the page's text size adjustment;
- * Android's web view scales the text the same way from the system font scale). Checked to have
- * taken hold: a browser that ignored it would make the larger-text checks pass for nothing.
- */
-async function setTextZoom(page: Page, percent: number) {
-  const scale = await page.evaluate(async (p) => {
-    document.body.style.setProperty('-webkit-text-size-adjust', p === 100 ? '' : `${p}%`)
-    document.body.style.setProperty('text-size-adjust', p === 100 ? '' : `${p}%`)
-    const probe = document.createElement('span')
-    probe.style.fontSize = '10px'
-    probe.textContent = '字'
-    document.body.appendChild(probe)
-    const size = parseFloat(getComputedStyle(probe).fontSize) / 10
-    probe.remove()
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    return size
-  }, percent)
-  expect(scale, 'the text zoom took hold').toBeCloseTo(percent / 100, 2)
 }
 
 async function check(app: App, found: string[], route: Screen, state: string, scope?: string) {

@@ -69,3 +69,24 @@ export async function searchReviewByCourse(page: Page, courseName: string) {
   await s.getByPlaceholder('请输入课程名称').fill(courseName)
   await s.getByRole('button', { name: '搜索', exact: true }).tap()
 }
+
+/**
+ * Text at `percent` of its size, as the text zoom sets it on iOS (the page's text size adjustment;
+ * Android's web view scales the text the same way from the system font scale). Checked to have
+ * taken hold: a browser that ignored it would make the larger-text checks pass for nothing.
+ */
+export async function setTextZoom(page: Page, percent: number) {
+  const scale = await page.evaluate(async (p) => {
+    document.body.style.setProperty('-webkit-text-size-adjust', p === 100 ? '' : `${p}%`)
+    document.body.style.setProperty('text-size-adjust', p === 100 ? '' : `${p}%`)
+    const probe = document.createElement('span')
+    probe.style.fontSize = '10px'
+    probe.textContent = '字'
+    document.body.appendChild(probe)
+    const size = parseFloat(getComputedStyle(probe).fontSize) / 10
+    probe.remove()
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    return size
+  }, percent)
+  expect(scale, 'the text zoom took hold').toBeCloseTo(percent / 100, 2)
+}

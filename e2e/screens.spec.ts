@@ -1,7 +1,8 @@
 // What the screens show, seen in a real browser: drop-downs that open fully on screen, and the
 // order list and the administrator's review at 200 % text.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { login, resetServer, top } from './helpers'
+import { login, resetServer, setTextZoom, top } from './helpers'
+import { textProblems } from './a11yMeasures'
 
 test.beforeEach(async ({ request }) => resetServer(request))
 
@@ -114,5 +115,90 @@ test.describe('every option of every filter drop-down can be tapped', () => {
     await login(page, 'admin01')
     await openFilters(page)
     expect((await tapEveryOption(page)).length).toBeGreaterThan(4)
+  })
+})
+
+// ---- 200 % text ------------------------------------------------------------------------------
+
+/** Text cut off or lying over other text on the screen on top, as the accessibility sweep finds it. */
+async function textFindings(page: Page, scope: string | null = null) {
+  return (await page.evaluate(textProblems, scope)).map((f) => `${f.rule} ${f.element}: ${f.detail}`)
+}
+
+async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/** Tab labels whose text does not lie whole inside its tab and the screen. */
+function tabLabelsCut(page: Page) {
+  return top(page)
+    .getByRole('tab')
+    .evaluateAll((tabs) =>
+      tabs.flatMap((tab) => {
+        const label = tab.querySelector('.home-tab-label')!
+        const range = document.createRange()
+        range.selectNodeContents(label)
+        const t = tab.getBoundingClientRect()
+        const cut = [...range.getClientRects()].some(
+          (r) => r.width > 0 && (r.top < t.top - 1 || r.bottom > t.bottom + 1 || r.left < t.left - 1 || r.right > t.right + 1 || r.bottom > innerHeight + 1),
+        )
+        return cut ? [label.textContent!.trim()] : []
+      }),
+    )
+}
+
+test.describe('at 200 % text, on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+
+  test('the order list: open panels whose lines do not overlap, footer buttons that read whole', async ({ page }) => {
+    await login(page, 'stu01')
+    await top(page).getByRole('tab', { name: '订单' }).tap()
+    const panels = top(page).locator('.order-panel')
+    await expect(panels.first()).toBeVisible()
+    for (const i of [0, 1]) await panels.nth(i).locator('.order-panel-title').tap()
+    await expect(top(page).locator('.order-book').first()).toBeVisible()
+    await setTextZoom(page, 200)
+    await shoot(page, 'orders-200')
+    expect(await textFindings(page)).toEqual([])
+    expect(await tabLabelsCut(page)).toEqual([])
+    // Each footer button shows its whole label, on one line or two, inside itself.
+    for (const name of ['删除', '取消订单', '提交订单']) {
+      const fits = await top(page)
+        .locator('.order-footer')
+        .getByRole('button', { name, exact: true })
+        .evaluate((b) => {
+          const range = document.createRange()
+          range.selectNodeContents(b)
+          const outer = b.getBoundingClientRect()
+          return [...range.getClientRects()].every(
+            (r) => r.top >= outer.top - 1 && r.bottom <= outer.bottom + 1 && r.left >= outer.left - 1 && r.right <= outer.right + 1,
+          )
+        })
+      expect(fits, name).toBe(true)
+    }
+    // The end of the list scrolled clear of the footer.
+    await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = (await top(page).locator('.order-term').last().boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual((await top(page).locator('.order-footer').boundingBox())!.y + 1)
+  })
+
+  test('the administrator’s review: a footer of at most a quarter of the screen, tab labels whole', async ({ page }) => {
+    await login(page, 'admin01')
+    await expect(top(page).locator('.review-entry').first()).toBeVisible()
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    const actions = top(page).locator('.review-footer').getByRole('button')
+    const normal = await actions.allTextContents()
+    expect(normal.length).toBeGreaterThan(4)
+    await setTextZoom(page, 200)
+    await shoot(page, 'review-200')
+    expect(await textFindings(page)).toEqual([])
+    const footer = (await top(page).locator('.review-footer').boundingBox())!
+    expect(footer.height).toBeLessThanOrEqual(page.viewportSize()!.height / 4)
+    // Every review action stays in reach from the footer.
+    expect(await actions.allTextContents()).toEqual(normal)
+    await actions.last().scrollIntoViewIfNeeded()
+    const end = (await actions.last().boundingBox())!
+    expect(end.x + end.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+    expect(await tabLabelsCut(page)).toEqual([])
   })
 })
