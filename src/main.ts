@@ -3,6 +3,7 @@ import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { defaultStartDeps, startApp } from './startup'
 import { setScreenLoader } from './platform/navigation'
+import { preloadServices } from './platform/hostServices'
 import { ENTRY_ROUTE, type Route } from './platform/routes'
 import './styles.css'
 import './large-screen.css'
@@ -30,4 +31,7 @@ void startApp({
     await nextTick()
     removeSplash()
   },
-}).finally(removeSplash)
+})
+  .finally(removeSplash)
+  // The rest of the host's services, once the first screen is up: a later tap needs no download.
+  .then(preloadServices, () => undefined)

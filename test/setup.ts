@@ -1,8 +1,10 @@
 // Every test starts with empty in-memory stores: nothing reaches a real device store.
-import { beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { setStoreBackends, loadStore, type PlainBackend } from '@/common/store'
 import { memorySecretBackend, setSecretBackend } from '@/platform/credentials'
 import { memoryCopyBackend, setCopyBackend } from '@/common/offlineCopies'
+import { setHost } from '@/platform/host'
+import { preloadServices } from '@/platform/hostServices'
 
 export function memoryPlainBackend(): PlainBackend & { dump(): Map<string, string> } {
   const map = new Map<string, string>()
@@ -36,3 +38,9 @@ beforeEach(async () => {
   setCopyBackend(memoryCopyBackend())
   await loadStore()
 })
+
+// As the app does once its first screen is up: the browser's services are loaded before a test taps.
+beforeAll(() => preloadServices())
+
+// A test that runs as another host (setHost) leaves the next one to decide again.
+afterEach(() => setHost(undefined))

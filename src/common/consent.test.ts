@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { consentRecord, giveConsent, hasConsent, POLICY_VERSION } from './consent'
 import { flushStore, loadStore, setStorage, StoreKeys } from './store'
 import { getDeviceId } from '@/platform/device'
+import { setHost } from '@/platform/host'
 import { backends } from '../../test/setup'
 
 const getId = vi.hoisted(() => vi.fn(async () => ({ identifier: 'ANDROID-ID-1' })))
@@ -30,6 +31,7 @@ describe('consent record', () => {
 
 describe('device identifier', () => {
   it('is not read before consent, and is once the user agreed', async () => {
+    setHost('capacitor')
     getId.mockClear()
     expect(await getDeviceId()).toBe('')
     expect(getId).not.toHaveBeenCalled()

@@ -22,6 +22,13 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ operatin
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ id: 'com.velbrook.app', version: '1.0.0', build: '100' }) } }))
 
 import { getSystemInfo, styleStatusBar } from './device'
+import { setHost } from './host'
+
+/** A phone's platform name runs on the Capacitor host; "web" is a browser. */
+function onPlatform(platform: string) {
+  native.platform = platform
+  setHost(platform === 'web' ? 'browser' : 'capacitor')
+}
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -44,7 +51,7 @@ describe('status bar height', () => {
     ['ios', '47px', 47],
     ['ios', '0px', 0],
   ])('on %s with a top inset of %s it is %i', async (platform, inset, height) => {
-    native.platform = platform
+    onPlatform(platform)
     topInset(inset)
     expect((await getSystemInfo()).statusBarHeight).toBe(height)
   })
@@ -52,7 +59,7 @@ describe('status bar height', () => {
 
 describe('status bar style', () => {
   it('on Android sets both system bars through the system bars support and colours the old strip', async () => {
-    native.platform = 'android'
+    onPlatform('android')
     await styleStatusBar()
     expect(native.systemBars.mock.calls).toEqual([[{ style: 'DARK', bar: 'StatusBar' }], [{ style: 'LIGHT', bar: 'NavigationBar' }]])
     expect(native.setBackgroundColor).toHaveBeenCalledWith({ color: '#0081ff' })
@@ -60,7 +67,7 @@ describe('status bar style', () => {
   })
 
   it('on iOS asks the status bar plugin for light text only', async () => {
-    native.platform = 'ios'
+    onPlatform('ios')
     await styleStatusBar()
     expect(native.setStyle).toHaveBeenCalledWith({ style: 'DARK' })
     expect(native.systemBars).not.toHaveBeenCalled()
@@ -68,11 +75,11 @@ describe('status bar style', () => {
   })
 
   it('does nothing in a browser, and a refusing plugin is not fatal', async () => {
-    native.platform = 'web'
+    onPlatform('web')
     await styleStatusBar()
     expect(native.systemBars).not.toHaveBeenCalled()
     expect(native.setStyle).not.toHaveBeenCalled()
-    native.platform = 'android'
+    onPlatform('android')
     native.systemBars.mockRejectedValueOnce(new Error('not implemented'))
     await expect(styleStatusBar()).resolves.toBeUndefined()
   })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useMockServer } from '../../test/msw'
 import { dialog, dialogButton, openScreen, settle } from '../../test/screen'
 
@@ -27,8 +27,17 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: { writeFile: plugins.write
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.open } }))
 
 import { INSECURE_URL_MESSAGE, InstallRefusedError, installer, PACKAGE_TYPE } from './installer'
+import { setHost } from './host'
+
+/** A phone's platform name runs on the Capacitor host; "web" is a browser. */
+function onPlatform(platform: string) {
+  plugins.platform = platform
+  setHost(platform === 'web' ? 'browser' : 'capacitor')
+}
 
 useMockServer()
+// The dialogs load with the first one shown, which a test's few rounds of waiting would not cover.
+beforeAll(() => import('./dialogs'))
 afterEach(() => {
   plugins.storeBuild = false
   plugins.writeFile.mockClear()
@@ -44,14 +53,14 @@ describe('Android installer', () => {
     ['http://127.0.0.1:8787/app/package?version=1.1.0', INSECURE_URL_MESSAGE],
     ['ftp://dl.test/a.apk', INSECURE_URL_MESSAGE],
     ['', INSECURE_URL_MESSAGE],
-  ])('package URL %j → %j', (url, refusal) => {
-    plugins.platform = 'android'
-    expect(installer().refusal(url)).toBe(refusal)
+  ])('package URL %j → %j', async (url, refusal) => {
+    onPlatform('android')
+    expect((await installer()).refusal(url)).toBe(refusal)
   })
 
   it('saves the package in the app data folder and hands it to the system installer without forcing it', async () => {
-    plugins.platform = 'android'
-    const inst = installer()
+    onPlatform('android')
+    const inst = await installer()
     const path = await inst.save(new Blob(['PK-bytes']), info)
     expect(plugins.writeFile).toHaveBeenCalledWith({
       path: 'updates/velbrook-1.1.0.apk',
@@ -64,15 +73,15 @@ describe('Android installer', () => {
   })
 
   it('a version name cannot steer the saved file out of its folder', async () => {
-    plugins.platform = 'android'
-    await installer().save(new Blob(['x']), { ...info, version: '../../evil' })
+    onPlatform('android')
+    await (await installer()).save(new Blob(['x']), { ...info, version: '../../evil' })
     expect((plugins.writeFile.mock.calls[0][0] as { path: string }).path).toBe('updates/velbrook-.._.._evil.apk')
   })
 
   it('an installer that cannot open the package is a refusal', async () => {
-    plugins.platform = 'android'
+    onPlatform('android')
     plugins.open.mockRejectedValueOnce(new Error('no activity'))
-    await expect(installer().install('file:///x.apk', info)).rejects.toBeInstanceOf(InstallRefusedError)
+    await expect((await installer()).install('file:///x.apk', info)).rejects.toBeInstanceOf(InstallRefusedError)
   })
 })
 
@@ -83,19 +92,19 @@ describe('which installer a build has', () => {
     ['ios', false, 'ios', false],
     ['ios', true, 'ios', false],
     ['web', true, 'web', true],
-  ])('%s, store build %s: %s, available %s', (platform, storeBuild, kind, available) => {
-    plugins.platform = platform
+  ])('%s, store build %s: %s, available %s', async (platform, storeBuild, kind, available) => {
+    onPlatform(platform)
     plugins.storeBuild = storeBuild
-    expect(installer().kind).toBe(kind)
-    expect(installer().available).toBe(available)
+    expect((await installer()).kind).toBe(kind)
+    expect((await installer()).available).toBe(available)
   })
 })
 
 describe('browser stand-in', () => {
   it('keeps the package in memory and reports what a phone would install, also for an http:// address', async () => {
-    plugins.platform = 'web'
+    onPlatform('web')
     await openScreen('pages/user/test/test')
-    const inst = installer()
+    const inst = await installer()
     expect(inst.refusal('http://127.0.0.1:8787/app/package?version=1.1.0')).toBeNull()
     const path = await inst.save(new Blob(['12345']), { version: '1.1.0', url: 'http://127.0.0.1:8787/app/package?version=1.1.0' })
     const done = inst.install(path, { version: '1.1.0', url: 'http://127.0.0.1:8787/app/package?version=1.1.0' })

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Capacitor } from '@capacitor/core'
-import { isOnline, networkOnline, setNetworkPluginLoader, type NetworkPlugin } from './network'
+import { setHost } from './host'
+import { service } from './hostServices'
+import { isOnline, networkOnline, rewatchNetwork } from './network'
+import { setNetworkPluginLoader, type NetworkPlugin } from './network/capacitor'
 
 function browserOnline(on: boolean, announce = true) {
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on })
@@ -17,7 +19,8 @@ afterEach(() => {
 describe('network state', () => {
   it('on the web: navigator.onLine at first, then the online and offline events', async () => {
     browserOnline(false, false)
-    setNetworkPluginLoader(() => Promise.reject(new Error('not on the web')))
+    await service('network')
+    rewatchNetwork()
     const online = networkOnline()
     expect(online.value).toBe(false)
     browserOnline(true)
@@ -27,7 +30,7 @@ describe('network state', () => {
   })
 
   it('on a phone: the Network plugin’s status and its changes', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    setHost('capacitor')
     let listener: ((s: { connected: boolean }) => void) | undefined
     const plugin: NetworkPlugin = {
       getStatus: async () => ({ connected: false }),
@@ -37,6 +40,7 @@ describe('network state', () => {
       },
     }
     setNetworkPluginLoader(async () => plugin)
+    rewatchNetwork()
     const online = networkOnline()
     await settle()
     expect(online.value).toBe(false)
@@ -45,8 +49,9 @@ describe('network state', () => {
   })
 
   it('on a phone without the plugin: the web view’s own events', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    setHost('capacitor')
     setNetworkPluginLoader(() => Promise.reject(new Error('no such module')))
+    rewatchNetwork()
     const online = networkOnline()
     await settle()
     browserOnline(false)

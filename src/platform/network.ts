@@ -1,17 +1,8 @@
-// Whether the device has a network: the Network plugin on a phone, the browser's online and
-// offline events on the web. Watched from the first screen that asks, not at start-up.
-import { Capacitor } from '@capacitor/core'
+// Whether the device has a network: the host's own news of it (network/<host>.ts: the Network
+// plugin on a phone, the browser's online and offline events on the web). Watched from the first
+// screen that asks, not at start-up.
 import { readonly, ref, type Ref } from 'vue'
-
-/** The part of `@capacitor/network` the app uses. */
-export interface NetworkPlugin {
-  getStatus(): Promise<{ connected: boolean }>
-  addListener(event: 'networkStatusChange', listener: (status: { connected: boolean }) => void): Promise<{ remove(): Promise<void> }>
-}
-
-// The plugin's module, loaded on a phone only; typed by the part of it the app uses. Should it fail
-// to load, the phone falls back to the web view's own events (the same news, less promptly).
-let loadPlugin = async (): Promise<NetworkPlugin> => (await import('@capacitor/network')).Network
+import { loadedService, service } from './hostServices'
 
 const online = ref(true)
 let watching = false
@@ -20,28 +11,25 @@ function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
-function watchBrowser(): void {
+/** The web view's own events: every host has them, and falls back on them. */
+export function watchBrowserNetwork(set: (online: boolean) => void): void {
   if (typeof window === 'undefined') return
-  window.addEventListener('online', () => void (online.value = true))
-  window.addEventListener('offline', () => void (online.value = false))
+  window.addEventListener('online', () => set(true))
+  window.addEventListener('offline', () => set(false))
 }
 
-async function watchPlugin(): Promise<void> {
-  try {
-    const plugin = await loadPlugin()
-    await plugin.addListener('networkStatusChange', (s) => void (online.value = s.connected))
-    online.value = (await plugin.getStatus()).connected
-  } catch {
-    watchBrowser()
-  }
-}
+const set = (value: boolean) => void (online.value = value)
 
 function start(): void {
   if (watching) return
   watching = true
   online.value = browserOnline()
-  if (Capacitor.isNativePlatform()) void watchPlugin()
-  else watchBrowser()
+  // Loaded at start-up already, so that no change is missed while it downloads.
+  const ready = loadedService('network')
+  if (ready) return void ready.watch(set)
+  void service('network')
+    .then((s) => s.watch(set))
+    .catch(() => watchBrowserNetwork(set))
 }
 
 /** True while the device has a network (as far as it knows); follows every change. */
@@ -55,8 +43,7 @@ export function isOnline(): boolean {
   return online.value
 }
 
-/** Test hook: the plugin a phone would load. */
-export function setNetworkPluginLoader(load: () => Promise<NetworkPlugin>): void {
-  loadPlugin = load
+/** Test hook: watch again from the next call (after the host or its plugin changed). */
+export function rewatchNetwork(): void {
   watching = false
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // A fake "VelbrookPay": present or not, answering what the test sets (an Error is thrown).
 const native = vi.hoisted(() => ({
@@ -28,7 +28,11 @@ vi.mock('@capacitor/core', async (orig) => ({
   }),
 }))
 
-const { availableMethods, pay, paymentRef } = await import('./payment')
+const { availableMethods, pay } = await import('./payment')
+const { paymentRef } = await import('./payment/sandbox')
+const { setHost } = await import('./host')
+
+beforeEach(() => setHost(native.isNative ? 'capacitor' : 'browser'))
 
 afterEach(() => {
   native.isNative = true
@@ -101,6 +105,7 @@ describe('payment bridge on a phone', () => {
 describe('payment bridge in the browser', () => {
   it('offers both methods and pays in the sandbox, never through a plugin', async () => {
     native.isNative = false
+    setHost('browser')
     native.present = true
     expect(await availableMethods()).toEqual(['wxpay', 'alipay'])
     // Parameters without a payment reference fail before anything is shown.

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { service } from './hostServices'
 import { choosePictures } from './pictures'
 import { clampPlacement, coverScale, initialPlacement, sourceRect, zoomAt } from './pictureCrop'
 
@@ -16,6 +17,8 @@ function choose(input: HTMLInputElement, files: File[]) {
 const file = (name: string, type = 'image/png') => new File([name], name, { type })
 
 describe('choosing pictures in the browser', () => {
+  // Loaded at start-up in the app: the chooser then opens within the tap.
+  beforeAll(() => service('pictures'))
   afterEach(() => document.querySelectorAll('input.picture-input').forEach((e) => e.remove()))
 
   it('offers one picture without multiple selection and takes the first', async () => {

@@ -1,18 +1,4 @@
-// The plain local store on the device: Capacitor Preferences (the web's localStorage in a browser).
-import { Preferences } from '@capacitor/preferences'
-import type { PlainBackend } from '@/common/store'
+// The plain local store on the device, as the host keeps it (preferences/<host>.ts).
+import { hostStore } from './hostServices'
 
-export const preferencesBackend: PlainBackend = {
-  async get(key) {
-    return (await Preferences.get({ key })).value
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value })
-  },
-  async remove(key) {
-    await Preferences.remove({ key })
-  },
-  async keys() {
-    return (await Preferences.keys()).keys
-  },
-}
+export const preferencesBackend = hostStore('preferences')

@@ -1,12 +1,12 @@
 // Barcode scanning for book ISBNs. On a phone ML Kit reads the camera (its preview drawn behind a
 // page made transparent); in the browser the Barcode Detection API reads getUserMedia frames, with
 // a ZXing WebAssembly polyfill where the browser has none. Either way our full-screen view draws
-// the frame guide, the cancel button and "从相册选择". Everything but this file loads when a scan
-// starts, so no screen pays for it before.
+// the frame guide, the cancel button and "从相册选择". Each host scans its own way
+// (scanner/<host>.ts); everything but this file loads when a scan starts, so no screen pays for it before.
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { service } from './hostServices'
 import { NOT_ISBN, toIsbn13 } from '@/common/isbn'
-import { modal, toast } from './dialogs'
+import { toast } from './dialogs'
 import { topEntry } from './navigation'
 
 /** Resolves to the text of the barcode read, or null when the user gave up. */
@@ -33,7 +33,7 @@ export async function scanBarcode(): Promise<string | null> {
   if (scanning) return null
   scanning = true
   try {
-    return await (override ?? (Capacitor.isNativePlatform() ? nativeScan : webScan))()
+    return await (override ?? (await service('scanner')).scan)()
   } catch {
     toast(SCAN_FAILED, { icon: 'none' })
     return null
@@ -53,14 +53,14 @@ export async function scanIsbn(): Promise<string | null> {
 
 // ---- the view --------------------------------------------------------------------------------
 
-interface OpenView {
+export interface OpenView {
   result: Promise<string | null>
   /** False when the view had closed already. */
   close(text: string | null): boolean
 }
 
 /** Mounts the full-screen view over the app. The back action (Android's button, the browser's) cancels it. */
-async function openView(live: ScanLive): Promise<OpenView> {
+export async function openView(live: ScanLive): Promise<OpenView> {
   const { default: ScannerView } = await import('./ScannerView.vue')
   let close!: (text: string | null) => boolean
   const result = new Promise<string | null>((resolve) => {
@@ -87,58 +87,4 @@ async function openView(live: ScanLive): Promise<OpenView> {
     app.mount(host)
   })
   return { result, close }
-}
-
-function webScan(): Promise<string | null> {
-  return openView('web').then((v) => v.result)
-}
-
-// ---- phone -----------------------------------------------------------------------------------
-
-type MlKit = typeof import('@capacitor-mlkit/barcode-scanning')
-
-const allowed = (state: string) => state === 'granted' || state === 'limited'
-
-/** Asks for the camera at first use; after a refusal, says where to allow it. */
-async function cameraAllowed(kit: MlKit): Promise<boolean> {
-  const { BarcodeScanner } = kit
-  let { camera } = await BarcodeScanner.checkPermissions()
-  if (allowed(camera)) return true
-  // Android's prompt carries no reason of ours: once refused, it is said before asking again.
-  if (camera === 'prompt-with-rationale' && !(await modal({ title: '提示', content: CAMERA_REASON }))) return false
-  if (camera !== 'denied') camera = (await BarcodeScanner.requestPermissions()).camera
-  if (allowed(camera)) return true
-  if (await modal({ title: '提示', content: CAMERA_REFUSED, confirmText: '去设置' })) await BarcodeScanner.openSettings().catch(() => undefined)
-  return false
-}
-
-async function nativeScan(): Promise<string | null> {
-  const kit: MlKit = await import('@capacitor-mlkit/barcode-scanning')
-  const { BarcodeScanner, BarcodeFormat, LensFacing } = kit
-  if (!(await cameraAllowed(kit))) return null
-  const view = await openView('native')
-  const failed = () => {
-    if (view.close(null)) toast(SCAN_FAILED, { icon: 'none' })
-  }
-  const listeners = [
-    await BarcodeScanner.addListener('barcodesScanned', (event) => {
-      const text = event.barcodes.find((b) => b.rawValue)?.rawValue
-      if (text) view.close(text)
-    }),
-    await BarcodeScanner.addListener('scanError', failed),
-  ]
-  // The preview is drawn beneath the web view; the page goes transparent but for our view.
-  document.body.classList.add('barcode-scanner-active')
-  try {
-    await BarcodeScanner.startScan({ formats: [BarcodeFormat.Ean13, BarcodeFormat.Ean8], lensFacing: LensFacing.Back })
-  } catch {
-    failed()
-  }
-  try {
-    return await view.result
-  } finally {
-    document.body.classList.remove('barcode-scanner-active')
-    for (const l of listeners) await l.remove().catch(() => undefined)
-    await BarcodeScanner.stopScan().catch(() => undefined)
-  }
 }

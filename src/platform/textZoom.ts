@@ -2,8 +2,8 @@
 // the system font scale (the app leaves that setting alone). iOS's web view does not: there the
 // preferred content size is read at start and each time the app comes back to the front, and set
 // as the page's text zoom. The screens are laid out to stay usable at up to twice the size; a
-// larger preferred size is held there.
-import { Capacitor } from '@capacitor/core'
+// larger preferred size is held there. Only the Capacitor host has a plugin for it (textZoom/<host>.ts).
+import { service } from './hostServices'
 
 export const MAX_TEXT_ZOOM = 2
 
@@ -19,15 +19,6 @@ export interface TextZoomDeps {
   onResume: (fn: () => void) => Promise<void>
 }
 
-const defaultDeps = (): TextZoomDeps => ({
-  platform: Capacitor.getPlatform(),
-  plugin: () => import('@capacitor/text-zoom').then((m) => m.TextZoom),
-  onResume: async (fn) => {
-    const { App } = await import('@capacitor/app')
-    await App.addListener('resume', fn)
-  },
-})
-
 /** The zoom for a preferred size the system reports; null for an answer that is no size. */
 export function zoomFor(preferred: unknown): number | null {
   if (typeof preferred !== 'number' || !Number.isFinite(preferred) || preferred <= 0) return null
@@ -36,7 +27,15 @@ export function zoomFor(preferred: unknown): number | null {
 
 /** Never rejects: without an answer the text keeps its size. */
 export async function followTextSize(deps?: TextZoomDeps): Promise<void> {
-  const d = deps ?? defaultDeps()
+  if (!deps) {
+    try {
+      await (await service('textZoom')).follow()
+    } catch {
+      // No answer: the text keeps its size.
+    }
+    return
+  }
+  const d = deps
   if (d.platform !== 'ios') return
   try {
     const plugin = await d.plugin()

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage, StoreKeys } from '@/common/store'
 import { settings } from '@/settings'
 import { HttpResponse, http, server, seen, useMockServer } from '../../test/msw'
 import { dialog, dialogButton, openScreen, settle } from '../../test/screen'
-import {
-  androidInstaller,
-  androidStoreInstaller,
-  INSECURE_URL_MESSAGE,
-  InstallRefusedError,
-  setInstaller,
-  setPlatformActions,
-  type Installer,
-} from './installer'
+import { androidInstaller, androidStoreInstaller } from './installer/capacitor'
+import { INSECURE_URL_MESSAGE, InstallRefusedError, setInstaller, setPlatformActions, type Installer } from './installer'
 import { startUpdateCheck } from './update'
 
 const device = vi.hoisted(() => ({ osName: 'android' }))
@@ -29,6 +22,8 @@ vi.mock('./device', async (orig) => ({
 }))
 
 useMockServer()
+// The dialogs load with the first one shown, which a test's few rounds of waiting would not cover.
+beforeAll(() => import('./dialogs'))
 
 const ANDROID_URL = 'https://dl.test/velbrook-1.1.0.apk'
 const IOS_URL = 'https://apps.test/velbrook'

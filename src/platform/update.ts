@@ -47,7 +47,7 @@ export async function startUpdateCheck(): Promise<void> {
   const yes = await modal({ title: '更新提示', content: '发现有新版本' + version + '是否选择更新' })
   if (!yes || url === '') return
   const { installer, openInBrowser, restartApp } = await import('./installer')
-  const inst = installer()
+  const inst = await installer()
   if (isIos(osName) || !inst.available) {
     await openInBrowser(url).catch(() => undefined)
     return

@@ -1,6 +1,6 @@
 // Update integrity: only HTTPS packages are downloaded on Android and only the platform installer
 // gets them; iOS opens the URL and downloads nothing; a failed or cut-off download installs nothing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, StoreKeys } from '@/common/store'
 import { settings } from '@/settings'
 import { HttpResponse, http, seen, server, useMockServer } from '../msw'
@@ -36,8 +36,11 @@ vi.mock('@/platform/device', async (orig) => ({
 
 import { openInBrowser, setPlatformActions } from '@/platform/installer'
 import { startUpdateCheck } from '@/platform/update'
+import { setHost } from '@/platform/host'
 
 useMockServer()
+// The dialogs load with the first one shown, which a test's few rounds of waiting would not cover.
+beforeAll(() => import('@/platform/dialogs'))
 
 const HTTPS_URL = 'https://dl.test/velbrook-1.1.0.apk'
 const restart = vi.fn()
@@ -50,6 +53,7 @@ function announce(url: string, ios = 'https://apps.test/velbrook') {
 const fetched = (url: string) => seen.filter((r) => r.url.href === url)
 
 beforeEach(async () => {
+  setHost('capacitor')
   plugins.platform = 'android'
   plugins.osName = 'android'
   for (const f of [plugins.writeFile, plugins.deleteFile, plugins.open, plugins.browserOpen, restart]) f.mockClear()

@@ -19,7 +19,7 @@ useMockServer()
 const text = () => topScreen().textContent ?? ''
 
 beforeEach(() => {
-  vi.mocked(canExitApp).mockReturnValue(false)
+  vi.mocked(canExitApp).mockResolvedValue(false)
   vi.mocked(exitApp).mockClear()
 })
 
@@ -74,7 +74,7 @@ describe('consent screen', () => {
     ['in a browser or on iOS', false, '您需要同意《用户协议》和《隐私政策》后才能使用本应用。若不同意，将无法使用本应用。'],
     ['on Android', true, '您需要同意《用户协议》和《隐私政策》后才能使用本应用。若不同意，将无法使用本应用。点击“确定”后将退出应用。'],
   ])('"不同意" %s explains once, then leaves where the app can', async (_n, closes, message) => {
-    vi.mocked(canExitApp).mockReturnValue(closes)
+    vi.mocked(canExitApp).mockResolvedValue(closes)
     await openScreen('pages/consent/consent')
     await tap('不同意')
     expect(dialog()).toEqual({ title: '温馨提示', message })

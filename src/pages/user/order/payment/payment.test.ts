@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
 import { back, push } from '@/platform/navigation'
-import { nativeBridge, setPaymentBridge, type PaymentBridge, type PayProvider } from '@/platform/payment'
+import { nativeBridge } from '@/platform/payment/capacitor'
+import { setPaymentBridge, type PaymentBridge, type PayProvider } from '@/platform/payment'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../../test/msw'
 import {
   currentRoute,

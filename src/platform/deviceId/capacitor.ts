@@ -1,0 +1,11 @@
+// The device identifier on a phone, from the Device plugin.
+import { Device } from '@capacitor/device'
+import type { DeviceIdService } from '../hostServices'
+
+const capacitorDeviceId: DeviceIdService = {
+  async id() {
+    return (await Device.getId()).identifier
+  },
+}
+
+export default capacitorDeviceId

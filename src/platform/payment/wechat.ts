@@ -1,0 +1,4 @@
+// Payment inside WeChat's browser.
+import browserPayment from './browser'
+
+export default browserPayment
