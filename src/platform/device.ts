@@ -1,7 +1,7 @@
 // Device facts and window set-up: platform, status bar, portrait lock, app info, exit. Each is the
 // host's own service (hostServices.ts).
 import { hasConsent } from '@/common/consent'
-import { service } from './hostServices'
+import { loadedService, service } from './hostServices'
 
 export interface SystemInfo {
   platform: string
@@ -31,16 +31,16 @@ export async function getDeviceId(): Promise<string> {
 }
 
 /**
- * Forgets the device identifier where the app itself keeps one: in a browser, Capacitor makes one
- * up at the first read and keeps it in the web store. A phone's identifier belongs to the system.
+ * Forgets the device identifier where the app itself keeps one: in a browser it is made up at the
+ * first read and kept in the web store. A phone's identifier belongs to the system.
  */
 export function forgetDeviceId(): void {
-  if (Capacitor.isNativePlatform() || typeof localStorage === 'undefined') return
-  localStorage.removeItem(WEB_DEVICE_ID_KEY)
+  const ready = loadedService('deviceId')
+  if (ready) return ready.forget()
+  void service('deviceId')
+    .then((s) => s.forget())
+    .catch(() => undefined)
 }
-
-/** Where Capacitor's web implementation keeps the identifier it made up. */
-export const WEB_DEVICE_ID_KEY = '_capuid'
 
 export async function lockPortrait(): Promise<void> {
   try {

@@ -21,6 +21,8 @@ export interface SystemService {
 }
 export interface DeviceIdService {
   id(): Promise<string>
+  /** Forgets an identifier the app made up itself (consent withdrawn); a system's own stays. */
+  forget(): void
 }
 export interface StatusBarService {
   /** The status bar's height in CSS pixels, as far as it lies over the page. */

@@ -21,6 +21,9 @@ const browserDeviceId: DeviceIdService = {
     localStorage.setItem(WEB_ID_KEY, made)
     return made
   },
+  forget() {
+    localStorage.removeItem(WEB_ID_KEY)
+  },
 }
 
 export default browserDeviceId

@@ -6,6 +6,8 @@ const capacitorDeviceId: DeviceIdService = {
   async id() {
     return (await Device.getId()).identifier
   },
+  // The system's identifier: nothing of the app's to forget.
+  forget: () => undefined,
 }
 
 export default capacitorDeviceId

@@ -3,6 +3,7 @@ import type { DeviceIdService } from '../hostServices'
 
 const harmonyDeviceId: DeviceIdService = {
   id: async () => '',
+  forget: () => undefined,
 }
 
 export default harmonyDeviceId
