@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,8 +7,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
+  define: {
+    // Constant in the code, so that a build for a real service drops the local server's sandbox.
+    __VELBROOK_LOCAL_SERVER__: JSON.stringify(isLocalServer({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env })),
+  },
   plugins: [
     vue(),
     // Only the Vant components a template uses (and their CSS) reach the bundle.
@@ -31,7 +35,7 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   build: {
-    outDir: process.env.VELBROOK_OUT_DIR || 'dist',
+    outDir: process.env.VELBROOK_OUT_DIR || (mode === 'web' ? 'dist-web' : 'dist'),
     target: 'es2020',
     // src/boot.ts is an entry of its own (see bootScriptPlugin).
     rolldownOptions: {
@@ -47,7 +51,7 @@ export default defineConfig({
     testTimeout: 20000,
     pool: 'threads',
   },
-})
+}))
 
 /**
  * The built index.html runs src/boot.ts as a module script of its own, ahead of the app's: one
@@ -174,6 +178,16 @@ export function configuredOrigins(env: Env): { connect: string[]; img: string[] 
       ...packages,
     ]),
     img: origins([image, avatar]),
+  }
+}
+
+/** The API is the local server: a loopback address, or a demo on another machine that says so (VITE_LOCAL_SERVER=true). */
+export function isLocalServer(env: Env): boolean {
+  if (pick(env, 'VITE_LOCAL_SERVER', '') === 'true') return true
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(pick(env, 'VITE_API_BASE_URL', LOCAL_API)).hostname)
+  } catch {
+    return false
   }
 }
 

@@ -73,19 +73,20 @@ test('stu01 generates an order, pays it in the WeChat Pay sandbox, sees the serv
   await expect(panelOf(page, code).locator('.order-panel-state')).toHaveText('已支付')
 })
 
-test('stu01 gives up in the Alipay sandbox, then cannot cancel a classmate’s order', async ({ page }) => {
+test('stu01 gives up in the WeChat Pay sandbox, then cannot cancel a classmate’s order', async ({ page }) => {
   await login(page, 'stu01')
   await top(page).getByRole('tab', { name: '订单' }).tap()
   const waiting = currentTerm(page).locator('.order-panel.is-waiting')
   await expect(waiting).toHaveCount(2)
 
-  // The seeded order stu01 generated: pay with Alipay, then give up.
+  // The seeded order stu01 generated: pay with WeChat Pay, then give up. (Alipay in a phone's
+  // browser goes through its cashier page: webPay.spec.ts.)
   const own = waiting.first()
   const ownCode = (await own.locator('.order-panel-title').textContent())!.trim()
   await own.locator('.order-panel-title').tap()
   await own.getByRole('checkbox').tap()
   await top(page).getByRole('button', { name: '提交订单' }).tap()
-  await top(page).getByText('支付宝支付', { exact: true }).tap()
+  await top(page).getByText('微信支付', { exact: true }).tap()
   await top(page).getByRole('button', { name: '立即支付' }).tap()
   await page.locator('.pay-sandbox').getByRole('button', { name: '取消' }).tap()
   await expect(toast(page, '已取消支付')).toBeVisible()

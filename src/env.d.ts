@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Set by vite.config.ts: the API base URL is the local server's. */
+declare const __VELBROOK_LOCAL_SERVER__: boolean

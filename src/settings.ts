@@ -37,6 +37,13 @@ export const settings = {
       .map((l) => l.trim())
       .filter((l) => l !== ''),
   },
+  /**
+   * The API is the local server (worked out at build time, see vite.config.ts): only then does a
+   * build carry its development sandbox for payments.
+   */
+  localServer: __VELBROOK_LOCAL_SERVER__,
+  /** WeChat's web authorisation page, where the student's openid for the official account is asked for. */
+  wechatAuthorizeUrl: pick('VITE_WX_AUTHORIZE_URL', 'https://open.weixin.qq.com/connect/oauth2/authorize'),
   /** The app-store build: updates come from the store, so the app installs no package itself. */
   storeBuild: pick('VITE_STORE_BUILD', 'false') === 'true',
   /** Network time-out for requests, uploads and downloads. */

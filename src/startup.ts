@@ -1,7 +1,7 @@
 // Start-up, in the order the app requires. Consent comes before the update check and the Login
 // screen: until the user agrees, nothing is sent and the device identifier is not read.
 import { settings } from './settings'
-import { setStorage, StoreKeys, takeStoreLoad } from './common/store'
+import { getStorage, setStorage, StoreKeys, takeStoreLoad } from './common/store'
 import { setBarMetrics } from './common/metrics'
 import { hasConsent, untilConsent } from './common/consent'
 import { getSystemInfo, lockPortrait, styleStatusBar, onHardwareBack } from './platform/device'
@@ -25,6 +25,8 @@ export interface StartDeps {
   startUpdateCheck: () => Promise<void>
   /** Opens `route` as the only screen: the consent screen first when it is needed, then the Login screen. */
   showScreen: (route: Route) => Promise<void>
+  /** Back from a payment page that left the app: goes on where the student was. */
+  resumeAfterReturn?: () => Promise<void>
 }
 
 let backBound = false
@@ -49,6 +51,11 @@ export const defaultStartDeps: StartDeps = {
       void onHardwareBack(() => back())
     }
     await relaunch(route)
+  },
+  // Loaded only when a payment left the page: no other start pays for it.
+  resumeAfterReturn: async () => {
+    if (getStorage(StoreKeys.payReturn) === undefined) return
+    await (await import('./pages/user/order/payment/afterReturn')).resumeAfterReturn()
   },
 }
 
@@ -78,5 +85,6 @@ export async function startApp(deps: StartDeps = defaultStartDeps): Promise<void
   }
   void deps.startUpdateCheck().catch(() => undefined)
   await deps.showScreen(ENTRY_ROUTE)
+  void deps.resumeAfterReturn?.().catch(() => undefined)
   await info
 }

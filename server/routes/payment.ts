@@ -20,6 +20,11 @@ CREATE TABLE IF NOT EXISTS pay_intent (
   created_at INTEGER NOT NULL,
   settled_at INTEGER
 );
+CREATE TABLE IF NOT EXISTS wx_openid (
+  user_id INTEGER PRIMARY KEY REFERENCES app_user(user_id),
+  openid TEXT NOT NULL,                        -- the student's openid for the official account
+  bound_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS pay_intent_order (
   intent_id INTEGER NOT NULL REFERENCES pay_intent(intent_id),
   order_id INTEGER NOT NULL REFERENCES stu_order(order_id),
@@ -30,7 +35,12 @@ CREATE TABLE IF NOT EXISTS pay_intent_order (
 export type Provider = 'wxpay' | 'alipay'
 
 /** Merchant identifiers of the sandbox; not secrets. */
-export const SANDBOX = { wxAppId: 'wx0sandbox0velbrook', wxPartnerId: '1900000109', aliAppId: '2021000000000000' }
+export const SANDBOX = { wxAppId: 'wx0sandbox0velbrook', wxMpAppId: 'wx0sandbox0velbrookmp', wxPartnerId: '1900000109', aliAppId: '2021000000000000' }
+
+/** A code of WeChat's web authorisation: short, of letters, digits, "-" and "_". */
+const AUTH_CODE = /^[A-Za-z0-9_-]{1,128}$/
+
+const escapeHtml = (v: string) => v.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 // Signs what the sandbox hands out; a new key each start, since nothing outside verifies it.
 const signKey = randomBytes(32)
@@ -217,6 +227,68 @@ export function register(app: App, ctx: AppContext): void {
     return ok(c, null, { value: { body: fields.toString() } })
   })
 
+  // ---- the web page's payments (requests of our own design, server/README.md)
+
+  // The code of WeChat's silent web authorisation, exchanged for the student's openid (the local
+  // server plays WeChat's exchange: an unused code of the right form gives an openid of its own).
+  const usedCodes = new Set<string>()
+  app.get('/a/appWx/bindOpenid', (c) => {
+    const user = currentUser(c)
+    const code = query(c, 'code').trim()
+    if (!AUTH_CODE.test(code)) return fail(c, Codes.badParam, '授权码无效')
+    if (usedCodes.has(code)) return fail(c, Codes.badParam, '授权码已使用')
+    usedCodes.add(code)
+    const openid = 'o' + sign('openid:' + code).slice(0, 27)
+    db.prepare(
+      'INSERT INTO wx_openid (user_id, openid, bound_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET openid = excluded.openid, bound_at = excluded.bound_at',
+    ).run(user.userId, openid, ctx.now())
+    return ok(c)
+  })
+
+  // WeChat Pay inside WeChat's browser: the JSAPI parameters, once the student's openid is known.
+  app.get('/stu/AppWxPay/jsapiPay', (c) => {
+    const user = currentUser(c)
+    const found = payableOrders(db, user.userId, query(c, 'orderIds'))
+    if (!found.ok) return c.json({ code: Codes.badParam, remark: found.remark, msg: found.remark, data: { retmsg: found.remark } })
+    const bound = db.prepare('SELECT openid FROM wx_openid WHERE user_id = ?').get(user.userId) as { openid: string } | undefined
+    if (!bound) return ok(c, { retmsg: 'NO_OPENID', appId: SANDBOX.wxMpAppId })
+    const now = ctx.now()
+    const prepayId = openIntent(db, 'wxpay', user.userId, found.orders, found.amount, now)
+    const params: Record<string, string> = {
+      appId: SANDBOX.wxMpAppId,
+      timeStamp: String(Math.floor(now / 1000)),
+      nonceStr: randomBytes(16).toString('hex'),
+      package: 'prepay_id=' + prepayId,
+      signType: 'HMAC-SHA256',
+    }
+    params.paySign = sign([params.appId, params.timeStamp, params.nonceStr, params.package].join('\n'))
+    return ok(c, { retmsg: 'OK', ...params })
+  })
+
+  // Alipay's mobile web payment: the address of the cashier page, which comes back to `returnUrl`.
+  // Only the local server's own cashier page exists here, in development.
+  const wapReturns = new Map<string, string>()
+  app.get('/stu/AppaliPay/alipayTradeWapPay', (c) => {
+    const user = currentUser(c)
+    const found = payableOrders(db, user.userId, query(c, 'orderIds'))
+    if (!found.ok) return fail(c, Codes.badParam, found.remark)
+    const total = query(c, 'totalAmount').trim()
+    if (!/^\d+(\.\d+)?$/.test(total) || Math.abs(Number(total) - found.amount) >= 0.005) return fail(c, Codes.badParam, '支付金额与订单金额不符')
+    let back: URL
+    try {
+      back = new URL(query(c, 'returnUrl'))
+    } catch {
+      return fail(c, Codes.badParam, '返回地址无效')
+    }
+    // Back only to the page that asked: the cashier must not send a student to another site.
+    const origin = c.req.header('origin')
+    if (!/^https?:$/.test(back.protocol) || (origin !== undefined && back.origin !== origin)) return fail(c, Codes.badParam, '返回地址无效')
+    if (!ctx.dev) return fail(c, Codes.badParam, '本地服务器未开启支付宝收银台')
+    const ref = openIntent(db, 'alipay', user.userId, found.orders, found.amount, ctx.now())
+    wapReturns.set(ref, back.href)
+    return ok(c, { url: new URL(`/dev/alipay/cashier?ref=${encodeURIComponent(ref)}`, c.req.url).href })
+  })
+
   if (!ctx.dev) return
 
   // The sandbox sheet of the app asks what it is about to pay ...
@@ -246,5 +318,53 @@ export function register(app: App, ctx: AppContext): void {
     const done = settleIntent(db, intent, ctx.now())
     if (!done.ok) return fail(c, Codes.badParam, done.remark)
     return ok(c, null, { remark: '支付成功' })
+  })
+
+  // What the payment provider's notice would do: settles a payment named by its reference alone
+  // (the stand-in of WeChat's bridge in the journeys, and the cashier page below).
+  app.post('/dev/notify', async (c) => {
+    const body = await bodyFields(c)
+    const intent = db
+      .prepare('SELECT intent_id AS intentId, ref, provider, user_id AS userId, amount, state FROM pay_intent WHERE ref = ? AND provider = ?')
+      .get(typeof body.ref === 'string' ? body.ref : '', typeof body.provider === 'string' ? body.provider : '') as IntentRow | undefined
+    if (!intent) return fail(c, Codes.notFound, '支付单不存在')
+    const done = settleIntent(db, intent, ctx.now())
+    if (!done.ok) return fail(c, Codes.badParam, done.remark)
+    return ok(c, null, { remark: '支付成功' })
+  })
+
+  // Alipay's cashier page, played by the local server: 确认付款 settles, 取消 does not; either way
+  // the student goes back to the page that asked, as Alipay's return address does.
+  const cashierIntent = (ref: string) =>
+    db
+      .prepare("SELECT intent_id AS intentId, ref, provider, user_id AS userId, amount, state FROM pay_intent WHERE ref = ? AND provider = 'alipay'")
+      .get(ref) as IntentRow | undefined
+  app.get('/dev/alipay/cashier', (c) => {
+    const ref = query(c, 'ref')
+    const intent = cashierIntent(ref)
+    const back = wapReturns.get(ref)
+    if (!intent || !back) return c.html('<!doctype html><meta charset="utf-8"><title>支付宝</title><p>支付单不存在</p>', 404)
+    const codes = intentOrders(db, intent.intentId).map((o) => o.orderCode)
+    c.header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${new URL(back).origin}`)
+    return c.html(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>支付宝收银台（本地）</title>
+<style>body{margin:0;font:16px/1.6 sans-serif;background:#f5f5f5;color:#333}main{margin:16px;padding:20px;background:#fff;border-radius:10px}
+h1{margin:0 0 4px;font-size:20px;color:#1677ff}.amount{font-size:32px;font-weight:600;margin:12px 0}p{margin:4px 0;color:#555}
+button{display:block;width:100%;height:48px;margin-top:12px;border:0;border-radius:8px;font-size:17px}.pay{background:#1677ff;color:#fff}.cancel{background:#eee;color:#333}</style></head>
+<body><main><h1>支付宝收银台</h1><p>本地服务器的演示收银台，不会产生真实扣款</p>
+<div class="amount">￥${intent.amount.toFixed(2)}</div><p>订单号：${escapeHtml(codes.join('、'))}</p>
+<form method="post" action="/dev/alipay/cashier"><input type="hidden" name="ref" value="${escapeHtml(ref)}">
+<button class="pay" name="action" value="pay" ${intent.state === 1 ? 'disabled' : ''}>确认付款</button><button class="cancel" name="action" value="cancel">取消</button></form></main></body></html>`)
+  })
+  app.post('/dev/alipay/cashier', async (c) => {
+    const form = await c.req.parseBody()
+    const ref = typeof form.ref === 'string' ? form.ref : ''
+    const intent = cashierIntent(ref)
+    const back = wapReturns.get(ref)
+    if (!intent || !back) return c.html('<!doctype html><meta charset="utf-8"><title>支付宝</title><p>支付单不存在</p>', 404)
+    if (form.action === 'pay') settleIntent(db, intent, ctx.now())
+    const to = new URL(back)
+    to.searchParams.set('out_trade_no', ref)
+    return c.redirect(to.href, 303)
   })
 }

@@ -22,6 +22,8 @@ export const StoreKeys = {
   selectAddress: 'selectAddress',
   /** Consent to the 用户协议 and 隐私政策: the version agreed to and when. */
   consent: 'privacy_consent',
+  /** A payment that left the page (WeChat's authorisation, Alipay's cashier page) and comes back to it. */
+  payReturn: 'pay_return',
 } as const
 
 const PROTECTED = new Set<string>([StoreKeys.token, StoreKeys.userData])

@@ -21,9 +21,7 @@ export interface ChooseOptions {
   compressed?: boolean
 }
 
-/** Longest side of a compressed picture, and its JPEG quality. */
-export const COMPRESS_MAX_SIDE = 1280
-export const COMPRESS_QUALITY = 0.8
+export { COMPRESS_MAX_SIDE, COMPRESS_QUALITY } from './pictures/browser'
 
 /** Resolves to the chosen pictures in the order the device returns them; [] when cancelled. */
 export async function choosePictures(opts: ChooseOptions): Promise<Picture[]> {

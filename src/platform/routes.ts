@@ -8,7 +8,7 @@ export interface RouteParams {
   'pages/user/about/about': P
   'pages/student/course/classCourse': P
   'pages/student/course/addCourse': P
-  'pages/user/order/payment/payment': { amount?: string; orderName?: string; orderIds?: string }
+  'pages/user/order/payment/payment': { amount?: string; orderName?: string; orderIds?: string; resume?: string }
   'pages/user/order/order': P
   'pages/user/order/ordermain/ordermain': P
   'pages/user/order/classOrder': P

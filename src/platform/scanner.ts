@@ -3,21 +3,16 @@
 // a ZXing WebAssembly polyfill where the browser has none. Either way our full-screen view draws
 // the frame guide, the cancel button and "从相册选择". Each host scans its own way
 // (scanner/<host>.ts); everything but this file loads when a scan starts, so no screen pays for it before.
-import { createApp } from 'vue'
 import { service } from './hostServices'
 import { NOT_ISBN, toIsbn13 } from '@/common/isbn'
 import { toast } from './dialogs'
-import { topEntry } from './navigation'
+import { SCAN_FAILED } from './scanner/view'
 
 /** Resolves to the text of the barcode read, or null when the user gave up. */
 export type BarcodeScan = () => Promise<string | null>
 
 /** How the view gets its picture: its own camera stream, or the phone's preview behind it. */
 export type ScanLive = 'web' | 'native'
-
-export const CAMERA_REFUSED = '未获得相机权限，无法扫码。可在系统设置中允许本应用使用相机'
-export const CAMERA_REASON = '扫描图书背面的ISBN条码需要使用相机'
-export const SCAN_FAILED = '无法启动扫码'
 
 let override: BarcodeScan | null = null
 
@@ -51,40 +46,4 @@ export async function scanIsbn(): Promise<string | null> {
   return isbn
 }
 
-// ---- the view --------------------------------------------------------------------------------
-
-export interface OpenView {
-  result: Promise<string | null>
-  /** False when the view had closed already. */
-  close(text: string | null): boolean
-}
-
-/** Mounts the full-screen view over the app. The back action (Android's button, the browser's) cancels it. */
-export async function openView(live: ScanLive): Promise<OpenView> {
-  const { default: ScannerView } = await import('./ScannerView.vue')
-  let close!: (text: string | null) => boolean
-  const result = new Promise<string | null>((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const entry = topEntry()
-    const cancelOnBack = () => {
-      close(null)
-      return true
-    }
-    entry?.hooks.backPress.push(cancelOnBack)
-    let open = true
-    close = (text) => {
-      if (!open) return false
-      open = false
-      const i = entry ? entry.hooks.backPress.indexOf(cancelOnBack) : -1
-      if (i >= 0) entry!.hooks.backPress.splice(i, 1)
-      app.unmount()
-      host.remove()
-      resolve(text)
-      return true
-    }
-    const app = createApp(ScannerView, { live, onDone: (text: string | null) => void close(text) })
-    app.mount(host)
-  })
-  return { result, close }
-}
+export { CAMERA_REASON, CAMERA_REFUSED, openView, SCAN_FAILED, type OpenView } from './scanner/view'

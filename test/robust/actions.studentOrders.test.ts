@@ -1,6 +1,8 @@
 // Bad replies to what a student taps on the order screens: deleting and cancelling orders, paying.
 import { afterEach, describe, expect } from 'vitest'
 import { setPaymentBridge } from '@/platform/payment'
+import { sandboxBridge } from '@/platform/payment/sandbox'
+import { setLeavePage } from '@/platform/payReturn'
 import { useMockServer } from '../msw'
 import { openScreen, settle, tap, topScreen } from '../screen'
 import { openAbove, reportCounts, robustReplies } from './harness'
@@ -61,13 +63,35 @@ describe('student order actions under bad replies', () => {
     route: PAY,
     params: PARAMS,
     template: { ...OK, value: { body: ALI } },
-    setup: asStudent,
+    setup: () => {
+      asStudent()
+      // The payment apps' flow, as on a phone.
+      setPaymentBridge(sandboxBridge)
+    },
     open: async () => {
       await openScreen(PAY, PARAMS)
       await tap('支付宝支付')
     },
     again: () => tap('立即支付'),
   })
+
+  // In a phone's browser: Alipay's mobile web payment, whose cashier address the page would go to.
+  robustReplies({
+    path: 'stu/AppaliPay/alipayTradeWapPay',
+    route: PAY,
+    params: PARAMS,
+    template: { ...OK, data: { url: 'https://openapi.alipay.com/gateway.do?x=1' } },
+    setup: () => {
+      asStudent()
+      setLeavePage(() => undefined)
+    },
+    open: async () => {
+      await openScreen(PAY, PARAMS)
+      await tap('支付宝支付')
+    },
+    again: () => tap('立即支付'),
+  })
+  afterEach(() => setLeavePage(undefined))
 
   // After the payment app reports paid, the Payment screen asks the order list whether the server
   // agrees: looks over about 6 s, then a toast and back to the screen beneath.

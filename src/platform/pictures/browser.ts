@@ -1,7 +1,11 @@
 // Choosing pictures in a browser: a file input, the pictures scaled down on a canvas.
 import type { PicturePicker } from '../hostServices'
 import { canvasBlob } from '../pictureCrop'
-import { COMPRESS_MAX_SIDE, COMPRESS_QUALITY, type Picture } from '../pictures'
+import type { Picture } from '../pictures'
+
+/** Longest side of a compressed picture, and its JPEG quality. */
+export const COMPRESS_MAX_SIDE = 1280
+export const COMPRESS_QUALITY = 0.8
 
 function browserPick(count: number, compressed: boolean): Promise<Picture[]> {
   return new Promise((resolve) => {

@@ -1,8 +1,8 @@
 // Choosing pictures on a phone: the Camera plugin (a prompt for one picture; for more, a choice
 // of camera or album first).
 import type { PicturePicker } from '../hostServices'
-import { COMPRESS_MAX_SIDE, COMPRESS_QUALITY, type Picture } from '../pictures'
-import { actionSheet } from '../actionSheet'
+import type { Picture } from '../pictures'
+import { COMPRESS_MAX_SIDE, COMPRESS_QUALITY } from './browser'
 
 async function nativePick(count: number, compressed: boolean): Promise<Picture[]> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
@@ -12,6 +12,8 @@ async function nativePick(count: number, compressed: boolean): Promise<Picture[]
     let fromCamera: boolean
     if (count === 1) fromCamera = false
     else {
+      // The sheet (and Vant's styles) load with the first choice, not with the services.
+      const { actionSheet } = await import('../actionSheet')
       const i = await actionSheet(['拍照', '从相册选择'], '取消', '选择图片')
       if (i < 0) return []
       fromCamera = i === 0

@@ -1,7 +1,7 @@
 // Scanning on a phone: ML Kit reads the camera, its preview drawn behind a page made transparent
 // but for our view. The camera is asked for at the first scan.
 import type { ScannerService } from '../hostServices'
-import { CAMERA_REASON, CAMERA_REFUSED, openView, SCAN_FAILED } from '../scanner'
+import { CAMERA_REASON, CAMERA_REFUSED, openView, SCAN_FAILED } from './view'
 
 // The dialogs (and Vant's styles) load with the first scan, not when the services are loaded.
 const modal = async (o: import('../dialogs').ModalOptions) => (await import('../dialogs')).modal(o)

@@ -328,7 +328,7 @@ describe('Order list: paying', () => {
   })
 
   it('sums the payable amounts exactly: 72.96 and 75.12 show and send 148.08', async () => {
-    reply('stu/AppaliPay/alipayTradeAppPay', { code: '4000', remark: 'x' })
+    reply('stu/AppaliPay/alipayTradeWapPay', { code: '4000', remark: 'x' })
     serveOrders([{ termName: 't', isStuOperOrder: 1, details: [order(301, 'DD301', { mustPayAmount: 72.96 }), order(302, 'DD302', { mustPayAmount: 75.12 })] }])
     await openList()
     await tick('DD301', 'DD302')
@@ -337,7 +337,10 @@ describe('Order list: paying', () => {
     expect(topScreen().textContent).toContain('订单金额:148.08元')
     await tap('支付宝支付')
     await tap('立即支付')
-    expect(requestsTo('stu/AppaliPay/alipayTradeAppPay').map((r) => r.query)).toEqual([{ token: 'TOKEN-1', orderIds: 'DD301,DD302', totalAmount: '148.08' }])
+    // In a phone's browser, Alipay's mobile web payment.
+    expect(requestsTo('stu/AppaliPay/alipayTradeWapPay').map((r) => r.query)).toEqual([
+      { token: 'TOKEN-1', orderIds: 'DD301,DD302', totalAmount: '148.08', returnUrl: expect.stringMatching(/\?velbrook_pay=[0-9a-f]{32}$/) },
+    ])
   })
 
   it('a paid order among them: "仅提交待支付订单", and payment gets the waiting one only, named after the first pick', async () => {

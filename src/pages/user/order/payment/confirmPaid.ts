@@ -11,6 +11,9 @@ export const LOOK_PAUSES_MS = [1000, 2000, 3000]
 /** One look waits no longer than this for its reply, so the whole wait stays short. */
 export const LOOK_TIMEOUT_MS = 3000
 
+/** Said when the looks ran out before the orders stood paid. */
+export const PENDING = '支付结果确认中，请稍后在订单中查看'
+
 export type Confirmation = 'paid' | 'pending' | 'stopped'
 
 /**

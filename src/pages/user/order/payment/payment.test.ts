@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
 import { back, push } from '@/platform/navigation'
 import { nativeBridge } from '@/platform/payment/capacitor'
+import { sandboxBridge } from '@/platform/payment/sandbox'
 import { setPaymentBridge, type PaymentBridge, type PayProvider } from '@/platform/payment'
 import { API, http, HttpResponse, noReply, reply, requestsTo, seen, server, useMockServer } from '../../../../../test/msw'
 import {
@@ -100,6 +101,10 @@ async function openPayment(params: Record<string, string> = PARAMS) {
 
 const text = () => topScreen().textContent!.replace(/\s+/g, '')
 const dialogHasCancel = () => document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__cancel') !== null
+
+// The payment apps' flow, which the screen runs on phones: the local server's sandbox stands for
+// the apps. (A phone browser's and WeChat's own flows are tested in webPayment.test.ts.)
+beforeEach(() => setPaymentBridge(sandboxBridge))
 
 afterEach(() => {
   vi.useRealTimers()
