@@ -11,7 +11,8 @@ function pick(name: string, fallback: string): string {
   return v !== undefined && v.trim() !== '' ? v.trim() : fallback
 }
 
-const apiBaseUrl = slash(pick('VITE_API_BASE_URL', 'http://127.0.0.1:8787/'))
+// The local server is the default only of builds for it: a build for a real service names no local address.
+const apiBaseUrl = slash(pick('VITE_API_BASE_URL', __VELBROOK_LOCAL_SERVER__ ? 'http://127.0.0.1:8787/' : ''))
 const imageBaseUrl = slash(pick('VITE_IMAGE_BASE_URL', new URL('files/', apiBaseUrl).href))
 
 export const settings = {
