@@ -4,6 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from './testing'
 
+/** As @hono/node-server hands a request from this machine over. */
+const LOCAL = { incoming: { socket: { remoteAddress: '127.0.0.1' } } }
+
 let t: TestApp
 beforeEach(() => {
   t = makeTestApp()
@@ -65,12 +68,13 @@ describe('WeChat Pay inside WeChat (JSAPI)', () => {
 })
 
 describe('Alipay in a phone browser (mobile web payment)', () => {
-  async function open(app: TestApp = t, origin = 'http://127.0.0.1:4790') {
+  async function open(app: TestApp = t, origin = 'http://127.0.0.1:5173') {
     const token = await app.login('stu01')
     const o = firstPayable(app)
     const r = await app.app.request(
       `/stu/AppaliPay/alipayTradeWapPay?${new URLSearchParams({ token, orderIds: o.code, totalAmount: String(o.amount), returnUrl: `${origin}/?velbrook_pay=abc` })}`,
       { headers: { Origin: origin } },
+      LOCAL,
     )
     return { o, body: (await r.json()) as { code: string; remark: string; data: { url?: string } | null } }
   }
@@ -80,18 +84,18 @@ describe('Alipay in a phone browser (mobile web payment)', () => {
     expect(body.code).toBe('2000')
     const cashier = new URL(body.data!.url!)
     expect(cashier.pathname).toBe('/dev/alipay/cashier')
-    const page = await t.app.request(cashier.pathname + cashier.search)
+    const page = await t.app.request(cashier.pathname + cashier.search, {}, LOCAL)
     const html = await page.text()
     expect(html).toContain('确认付款')
     expect(html).toContain(o.code)
     const ref = cashier.searchParams.get('ref')!
 
-    const cancel = await t.app.request('/dev/alipay/cashier', { method: 'POST', body: new URLSearchParams({ ref, action: 'cancel' }) })
+    const cancel = await t.app.request(`/dev/alipay/cashier/done?${new URLSearchParams({ ref, action: 'cancel' })}`, {}, LOCAL)
     expect(cancel.status).toBe(303)
-    expect(cancel.headers.get('location')).toMatch(/^http:\/\/127\.0\.0\.1:4790\/\?velbrook_pay=abc&out_trade_no=ali/)
+    expect(cancel.headers.get('location')).toMatch(/^http:\/\/127\.0\.0\.1:5173\/\?velbrook_pay=abc&out_trade_no=ali/)
     expect(payState(o.code).pay).toBe(0)
 
-    const paid = await t.app.request('/dev/alipay/cashier', { method: 'POST', body: new URLSearchParams({ ref, action: 'pay' }) })
+    const paid = await t.app.request(`/dev/alipay/cashier/done?${new URLSearchParams({ ref, action: 'pay' })}`, {}, LOCAL)
     expect(paid.status).toBe(303)
     expect(payState(o.code)).toEqual({ pay: 1, channel: 'alipay' })
   })
@@ -101,7 +105,8 @@ describe('Alipay in a phone browser (mobile web payment)', () => {
     const o = firstPayable()
     const elsewhere = await t.app.request(
       `/stu/AppaliPay/alipayTradeWapPay?${new URLSearchParams({ token, orderIds: o.code, totalAmount: String(o.amount), returnUrl: 'https://evil.example/' })}`,
-      { headers: { Origin: 'http://127.0.0.1:4790' } },
+      { headers: { Origin: 'http://127.0.0.1:5173' } },
+      LOCAL,
     )
     expect(await elsewhere.json()).toMatchObject({ code: '4000', remark: '返回地址无效' })
 
@@ -109,7 +114,7 @@ describe('Alipay in a phone browser (mobile web payment)', () => {
     try {
       const { body } = await open(prod)
       expect(body).toMatchObject({ code: '4000' })
-      expect((await prod.app.request('/dev/alipay/cashier?ref=x')).status).toBe(404)
+      expect((await prod.app.request('/dev/alipay/cashier?ref=x', {}, LOCAL)).status).toBe(404)
       expect((await prod.post('/dev/notify', { json: { provider: 'wxpay', ref: 'x' } })).status).toBe(404)
     } finally {
       prod.close()

@@ -353,12 +353,14 @@ h1{margin:0 0 4px;font-size:20px;color:#1677ff}.amount{font-size:32px;font-weigh
 button{display:block;width:100%;height:48px;margin-top:12px;border:0;border-radius:8px;font-size:17px}.pay{background:#1677ff;color:#fff}.cancel{background:#eee;color:#333}</style></head>
 <body><main><h1>支付宝收银台</h1><p>本地服务器的演示收银台，不会产生真实扣款</p>
 <div class="amount">￥${intent.amount.toFixed(2)}</div><p>订单号：${escapeHtml(codes.join('、'))}</p>
-<form method="post" action="/dev/alipay/cashier"><input type="hidden" name="ref" value="${escapeHtml(ref)}">
+<form method="get" action="/dev/alipay/cashier/done"><input type="hidden" name="ref" value="${escapeHtml(ref)}">
 <button class="pay" name="action" value="pay" ${intent.state === 1 ? 'disabled' : ''}>确认付款</button><button class="cancel" name="action" value="cancel">取消</button></form></main></body></html>`)
   })
-  app.post('/dev/alipay/cashier', async (c) => {
-    const form = await c.req.parseBody()
-    const ref = typeof form.ref === 'string' ? form.ref : ''
+  // A plain navigation from the cashier page (a page of the server's own, not the app's, so it
+  // sends no Origin the app's guard would refuse); the unguessable reference is what it acts on.
+  app.get('/dev/alipay/cashier/done', (c) => {
+    const form = { ref: query(c, 'ref'), action: query(c, 'action') }
+    const ref = form.ref
     const intent = cashierIntent(ref)
     const back = wapReturns.get(ref)
     if (!intent || !back) return c.html('<!doctype html><meta charset="utf-8"><title>支付宝</title><p>支付单不存在</p>', 404)
