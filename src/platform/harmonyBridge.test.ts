@@ -6,7 +6,6 @@ import {
   HARMONY_METHODS,
   HARMONY_TIMEOUTS,
   HarmonyBridgeError,
-  isHarmonyShell,
   onHarmonyEvent,
   pictureBlob,
   setHarmonyBridgeObject,
@@ -23,7 +22,6 @@ describe('the HarmonyOS bridge, every service', () => {
   it('keeps plain and protected values apart, and lists and removes them', async () => {
     const { shell, prefs, secrets } = fakeShell()
     setHarmonyBridgeObject(shell)
-    expect(isHarmonyShell()).toBe(true)
     await harmony.prefSet('cur_type', 'student')
     await harmony.secretSet('token', 't-1')
     expect(await harmony.prefGet('cur_type')).toBe('student')
@@ -87,7 +85,6 @@ describe('the HarmonyOS bridge when something is wrong', () => {
 
   it('answers a missing object or method as a missing plugin', async () => {
     setHarmonyBridgeObject(null)
-    expect(isHarmonyShell()).toBe(false)
     expect(await codeOf(harmony.prefGet('k'))).toBe('UNIMPLEMENTED: "VelbrookHarmony.prefGet" is not implemented on harmony')
     // An older shell without scanning.
     const { shell } = fakeShell()

@@ -100,11 +100,6 @@ function bridgeObject(): BridgeObject | null {
   return isObj(o) ? (o as BridgeObject) : null
 }
 
-/** True inside the HarmonyOS shell: the object is there (the host seam decides on this). */
-export function isHarmonyShell(): boolean {
-  return bridgeObject() !== null
-}
-
 function unpack(method: HarmonyMethod, answer: unknown): unknown {
   let envelope: unknown = answer
   if (typeof answer === 'string') {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { detectHost, host, HOSTS, probeHost, setHost, type Host } from './host'
 import { HOST_TABLE, loadedService, service, type ServiceName } from './hostServices'
+import { setHarmonyBridgeObject } from './harmonyBridge'
 
 const SERVICES: ServiceName[] = [
   'payment',
@@ -91,13 +92,16 @@ describe('host × service table', () => {
 })
 
 describe('a host without a service answers as a phone without the plugin', () => {
-  it('the HarmonyOS slot: no payment method, no scanner, no device identifier, no package installs', async () => {
+  afterEach(() => setHarmonyBridgeObject(undefined))
+
+  it('a HarmonyOS shell whose bridge lacks the methods: no payment method, no scanner, no device identifier, no package installs', async () => {
     setHost('harmony')
+    setHarmonyBridgeObject({})
     const { availableMethods, pay } = await import('./payment')
     expect(await availableMethods()).toEqual([])
     expect(await pay('wxpay', '{}')).toEqual({ outcome: 'failed', message: '当前设备暂不支持微信支付' })
-    await expect((await service('scanner')).scan()).rejects.toThrow()
-    expect(await (await service('deviceId')).id()).toBe('')
+    await expect((await service('scanner')).scan()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' })
+    await expect((await service('deviceId')).id()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' })
     const inst = (await service('installer')).installer()
     expect(inst.available).toBe(false)
   })

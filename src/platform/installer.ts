@@ -15,7 +15,7 @@ export interface PackageInfo {
 }
 
 export interface Installer {
-  /** "android", "android-store", "ios" or "web". */
+  /** "android", "android-store", "ios", "harmony" or "web". */
   readonly kind: string
   /** False where the app may not install packages: the update opens its URL in the browser. */
   readonly available: boolean
@@ -25,6 +25,8 @@ export interface Installer {
   save(data: Blob, info: PackageInfo): Promise<string>
   /** Hands the saved package to the installer (not forced: the installer verifies it). */
   install(path: string, info: PackageInfo): Promise<void>
+  /** Where apps install only from the system's store: opens this app's page there. */
+  openStore?(): Promise<void>
 }
 
 export class InstallRefusedError extends Error {

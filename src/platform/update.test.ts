@@ -6,6 +6,9 @@ import { dialog, dialogButton, openScreen, settle } from '../../test/screen'
 import { androidInstaller, androidStoreInstaller } from './installer/capacitor'
 import { INSECURE_URL_MESSAGE, InstallRefusedError, setInstaller, setPlatformActions, type Installer } from './installer'
 import { startUpdateCheck } from './update'
+import { harmonyInstaller } from './installer/harmony'
+import { setHarmonyBridgeObject } from './harmonyBridge'
+import { fakeShell } from './harmonyShell.testkit'
 
 const device = vi.hoisted(() => ({ osName: 'android' }))
 vi.mock('./device', async (orig) => ({
@@ -126,6 +129,23 @@ describe('start-up update check', () => {
       expect(browser).not.toHaveBeenCalled()
       expect(downloads()).toHaveLength(1)
     }
+  })
+
+  it.each([
+    ['an Android URL', { Android: ANDROID_URL }],
+    ['no URL at all', { Android: '', iOS: '' }],
+  ])('in the HarmonyOS shell, OK opens the app’s AppGallery page whatever the reply names (%s), and downloads nothing', async (_n, urls) => {
+    const { shell, calls } = fakeShell()
+    setHarmonyBridgeObject(shell)
+    device.osName = 'HarmonyOS'
+    setInstaller(harmonyInstaller)
+    announce(urls)
+    packageReply()
+    await run('确定')
+    expect(calls).toEqual([['openAppStore']])
+    expect(browser).not.toHaveBeenCalled()
+    expect(downloads()).toEqual([])
+    setHarmonyBridgeObject(undefined)
   })
 
   it('a downloaded package is saved, recorded under updated, handed to the installer, then the app restarts after OK', async () => {

@@ -45,9 +45,15 @@ export async function startUpdateCheck(): Promise<void> {
   const url = packageUrlFor(osName, data)
   const version = text(data.version)
   const yes = await modal({ title: '更新提示', content: '发现有新版本' + version + '是否选择更新' })
-  if (!yes || url === '') return
+  if (!yes) return
   const { installer, openInBrowser, restartApp } = await import('./installer')
   const inst = await installer()
+  // An app that installs only from its store is updated there (HarmonyOS: AppGallery), whatever URL the reply names.
+  if (inst.openStore) {
+    await inst.openStore().catch(() => undefined)
+    return
+  }
+  if (url === '') return
   if (isIos(osName) || !inst.available) {
     await openInBrowser(url).catch(() => undefined)
     return

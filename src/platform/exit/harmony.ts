@@ -1,4 +1,16 @@
-// Leaving the app in the HarmonyOS shell: not offered until its bridge can close the window.
-import browserExit from './browser'
+// Leaving the app in the HarmonyOS shell: the shell closes its ability, and hands the system back
+// gesture to the page first, as the Android app does.
+import type { ExitService } from '../hostServices'
+import { harmony, onHarmonyEvent } from '../harmonyBridge'
 
-export default browserExit
+const harmonyExit: ExitService = {
+  canExit: () => true,
+  exit: () => harmony.exitApp(),
+  async onBack(handler) {
+    onHarmonyEvent((e) => {
+      if (e.type === 'back') handler()
+    })
+  },
+}
+
+export default harmonyExit

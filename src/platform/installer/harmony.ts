@@ -1,11 +1,14 @@
-// Installing in the HarmonyOS shell: updates come from its app store, so the update's page opens;
-// web pages open as in a browser until its bridge hands them to the system browser.
+// Installing in the HarmonyOS shell: an app installs from AppGallery only, so an update opens the
+// app's AppGallery page; web pages open in the system browser.
 import type { InstallerService } from '../hostServices'
-import { browserOnly } from '../installer'
-import { openInTab } from './browser'
+import { harmony } from '../harmonyBridge'
+import { browserOnly, type Installer } from '../installer'
 
-const harmonyInstaller = browserOnly('harmony')
+export const harmonyInstaller: Installer = { ...browserOnly('harmony'), openStore: () => harmony.openAppStore() }
 
-const harmonyInstallerService: InstallerService = { installer: () => harmonyInstaller, openUrl: openInTab }
+const harmonyInstallerService: InstallerService = {
+  installer: () => harmonyInstaller,
+  openUrl: (url) => harmony.openUrl(url),
+}
 
 export default harmonyInstallerService

@@ -1,4 +1,9 @@
-// The portrait lock in the HarmonyOS shell: as in a browser until its bridge locks the window.
-import browserOrientation from './browser'
+// The portrait lock in the HarmonyOS shell: the shell's window is portrait only (module.json5 and
+// its window set-up), so the page has nothing to lock.
+import type { OrientationService } from '../hostServices'
 
-export default browserOrientation
+const harmonyOrientation: OrientationService = {
+  lockPortrait: async () => undefined,
+}
+
+export default harmonyOrientation

@@ -1,8 +1,9 @@
 // The phone's payment bridge: the native plugin "VelbrookPay" hands the parameters to the WeChat
 // or Alipay app and reports what it saw.
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { obj, text } from '@/common/values'
-import { CANCELLED, CONFIG_ERROR, failed, NOT_COMPLETED, notOffered, type PaymentBridge, type PayProvider, type PayResult } from '../payment'
+import { obj } from '@/common/values'
+import { failed, NOT_COMPLETED, notOffered, type PaymentBridge, type PayProvider } from '../payment'
+import { nativeOutcome } from './outcome'
 
 interface NativePayPlugin {
   pay(options: { provider: PayProvider; orderInfo: string }): Promise<unknown>
@@ -10,33 +11,6 @@ interface NativePayPlugin {
 }
 
 const NATIVE_PLUGIN = 'VelbrookPay'
-
-/**
- * The plugin's answer in the app's terms: its result codes are read here and nowhere else.
- * A known `code` decides; without one, `ok` does. A code this app does not know may hide a
- * payment that went through, so the server is asked.
- */
-export function nativeOutcome(answer: unknown): PayResult {
-  const a = obj(answer)
-  const message = text(a.message)
-  switch (text(a.code)) {
-    case 'ok':
-      return { outcome: 'paid' }
-    case 'unknown':
-      return { outcome: 'unknown' }
-    case 'cancelled':
-      return failed(CANCELLED)
-    // The plugin's message is for developers (a missing app id); the student gets ours.
-    case 'config':
-      return failed(CONFIG_ERROR)
-    case 'failed':
-      return failed(message || NOT_COMPLETED)
-    case '':
-      return a.ok === true ? { outcome: 'paid' } : failed(message || NOT_COMPLETED)
-    default:
-      return { outcome: 'unknown' }
-  }
-}
 
 let plugin: NativePayPlugin | undefined
 

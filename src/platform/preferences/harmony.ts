@@ -1,4 +1,12 @@
-// The plain local store in the HarmonyOS shell: ArkWeb keeps the page's localStorage, as a browser does.
-import browserPreferences from './browser'
+// The plain local store in the HarmonyOS shell: ArkData preferences, through the shell's bridge.
+import type { PlainBackend } from '@/common/store'
+import { harmony } from '../harmonyBridge'
 
-export default browserPreferences
+const harmonyPreferences: PlainBackend = {
+  get: (key) => harmony.prefGet(key),
+  set: (key, value) => harmony.prefSet(key, value),
+  remove: (key) => harmony.prefRemove(key),
+  keys: () => harmony.prefKeys(),
+}
+
+export default harmonyPreferences

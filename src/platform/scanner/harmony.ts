@@ -1,9 +1,10 @@
-// Scanning in the HarmonyOS shell: not offered until its bridge answers for the camera; the scan
-// then fails plainly, as on a phone without the scanner.
+// Scanning in the HarmonyOS shell: Scan Kit's own scanning screen (EAN-13 and EAN-8), which holds
+// the camera itself. A failure rejects, and the scanner says so (scanner.ts).
 import type { ScannerService } from '../hostServices'
+import { harmony } from '../harmonyBridge'
 
 const harmonyScanner: ScannerService = {
-  scan: () => Promise.reject(new Error('no scanner in this shell')),
+  scan: () => harmony.scanBarcode(),
 }
 
 export default harmonyScanner

@@ -1,4 +1,9 @@
-// Text zoom in the HarmonyOS shell: left to the web engine until its bridge reports the font scale.
-import browserTextZoom from './browser'
+// Text zoom in the HarmonyOS shell: the shell sets the web view's text zoom from the system's
+// font size, so the page has nothing to follow.
+import type { TextZoomService } from '../hostServices'
 
-export default browserTextZoom
+const harmonyTextZoom: TextZoomService = {
+  follow: async () => undefined,
+}
+
+export default harmonyTextZoom
