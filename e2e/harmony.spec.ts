@@ -44,6 +44,7 @@ async function installShell(page: Page, consent?: string) {
       secretRemove: call('secretRemove', secrets.remove),
       secretKeys: call('secretKeys', secrets.keys),
       deviceId: call('deviceId', () => '3f2b8c1e-0000-4000-8000-0000000000aa'),
+      forgetDeviceId: call('forgetDeviceId', () => null),
       appInfo: call('appInfo', () => ({ appId: 'com.velbrook.app', versionName: '1.0.0', versionCode: 100, osName: 'HarmonyOS', osVersion: '5.0.0' })),
       statusBarHeight: call('statusBarHeight', () => 38),
       networkStatus: call('networkStatus', () => ({ connected: true })),
