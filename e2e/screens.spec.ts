@@ -202,3 +202,15 @@ test.describe('at 200 % text, on a small phone', () => {
     expect(await tabLabelsCut(page)).toEqual([])
   })
 })
+
+test('a pre-selecting student without orders sees one empty state that leads to the courses', async ({ page }) => {
+  await login(page, 'stu02')
+  await top(page).getByRole('tab', { name: '订单' }).tap()
+  const empty = top(page).locator('.van-empty')
+  await expect(empty).toHaveCount(1)
+  await expect(empty).toContainText('现在是课程预选')
+  await expect(top(page).getByText('此学期无数据')).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await empty.getByRole('button', { name: '去课程选书' }).tap()
+  await expect(top(page).locator('.nav-title')).toHaveText(/课程/)
+})
