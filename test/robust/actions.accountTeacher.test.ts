@@ -28,6 +28,8 @@ describe("the teacher's profile under bad replies", () => {
       await until(() => document.querySelector('.van-picker__confirm') !== null, 3000).catch(() => {
         throw new Error('no date picker on ' + currentRoute() + ': ' + topScreen().textContent?.slice(0, 200))
       })
+      // Another month than the one shown: the date the server holds, picked again, is not sent.
+      await clickOn('.van-picker-column:nth-child(2) .van-picker-column__item:not(.van-picker-column__item--selected)')
       await clickOn('.van-picker__confirm')
     },
     leavesTo: ['pages/login/login'],

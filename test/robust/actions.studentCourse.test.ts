@@ -3,7 +3,7 @@
 import { describe, expect } from 'vitest'
 import { useMockServer } from '../msw'
 import { dialogButton, inputValue, openScreen, settle, tap, topScreen, typeInto } from '../screen'
-import { reportCounts, robustReplies, ticked } from './harness'
+import { acceptedReply, reportCounts, robustReplies, ticked } from './harness'
 import { asStudent } from './session'
 
 useMockServer()
@@ -118,9 +118,18 @@ describe('student course actions under bad replies', () => {
         topScreen().querySelector<HTMLElement>('[data-test="other-course"]')!.click()
         await settle()
       },
-      kept: () => {
+      // An accepted add shows the course chosen and leaves nothing ticked; a search brings the row
+      // back choosable (the mock server never tells it chosen) and it is ticked again.
+      kept: async (reply: Parameters<typeof acceptedReply>[0]) => {
         for (const [p, v] of Object.entries(search)) expect(inputValue(p)).toBe(v)
-        expect(ticked(topScreen().querySelector('[data-test="other-course"]'))).toBe(true)
+        const row = () => topScreen().querySelector<HTMLElement>('[data-test="other-course"]')!
+        if (ticked(row()) && !row().textContent!.includes('已选择')) return
+        expect(acceptedReply(reply), 'only a yes marks the course chosen').toBe(true)
+        expect(row().textContent).toContain('已选择')
+        await tap('搜索')
+        row().click()
+        await settle()
+        expect(ticked(row())).toBe(true)
       },
     },
     again: () => tap('确认添加'),

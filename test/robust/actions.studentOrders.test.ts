@@ -5,7 +5,7 @@ import { sandboxBridge } from '@/platform/payment/sandbox'
 import { setLeavePage } from '@/platform/payReturn'
 import { useMockServer } from '../msw'
 import { openScreen, settle, tap, topScreen } from '../screen'
-import { openAbove, reportCounts, robustReplies } from './harness'
+import { acceptedReply, openAbove, reportCounts, robustReplies } from './harness'
 import { asStudent } from './session'
 
 useMockServer()
@@ -22,7 +22,12 @@ describe('student order actions under bad replies', () => {
       panel()!.querySelector<HTMLElement>('.order-check')!.click()
       await settle()
     },
-    kept: () => expect(panel()?.querySelector<HTMLInputElement>('.order-check')?.checked).toBe(true),
+    // A delete or cancel the server accepted unticks the order it acted on; it is ticked again for the next reply.
+    kept: async (reply: Parameters<typeof acceptedReply>[0]) => {
+      if (panel()?.querySelector<HTMLInputElement>('.order-check')?.checked === true) return
+      expect(acceptedReply(reply), 'only a yes unticks the order').toBe(true)
+      await orderTicked.enter()
+    },
   }
   robustReplies({
     path: 'stu/Apporder/updateOrder',

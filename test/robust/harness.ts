@@ -125,8 +125,11 @@ export interface ReplyCase {
   setup?: () => void
   /** Opens the screen when it needs more than its route (defaults per `again`). */
   open?: () => Promise<unknown>
-  /** What the user types before the replies, and the check that it survived each one. */
-  typed?: { enter: () => Promise<void>; kept: () => void }
+  /**
+   * What the user types before the replies, and the check that it survived each one (given the
+   * reply: an accepted action may rightly clear what it acted on, and `kept` then sets it again).
+   */
+  typed?: { enter: () => Promise<void>; kept: (reply: GeneratedReply) => unknown }
   /** Routes the screen may move to by its rules on some reply; the property brings it back. */
   leavesTo?: Route[]
   /** Replies to the other requests the screen sends; the templates otherwise. */
@@ -255,7 +258,7 @@ export function robustReplies(c: ReplyCase): void {
           await openCase(c)
           await c.typed?.enter()
         } else {
-          c.typed?.kept()
+          await c.typed?.kept(current)
         }
         // A dialog or toast the reply brought is closed, as the user would, before the next one.
         closeModal()
@@ -300,8 +303,13 @@ export function ticked(el: Element | null | undefined): boolean {
   return el?.getAttribute('aria-checked') === 'true' || el?.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true'
 }
 
+/** Whether the screen may take this reply as the server's yes: its code is "2000". */
+export function acceptedReply(r: GeneratedReply): boolean {
+  return r.kind === 'json' && codeIs(r.body, '2000')
+}
+
 /** Fills inputs by placeholder; the check that each still holds exactly what was typed. */
-export function typedFields(fields: Record<string, string>, root: () => ParentNode = () => document.body): NonNullable<ReplyCase['typed']> {
+export function typedFields(fields: Record<string, string>, root: () => ParentNode = () => document.body): { enter: () => Promise<void>; kept: () => void } {
   return {
     enter: async () => {
       for (const [placeholder, value] of Object.entries(fields)) await typeInto(placeholder, value, root())
