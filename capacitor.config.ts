@@ -12,9 +12,13 @@ const config: CapacitorConfig = {
     // Serve the bundle from https://localhost so the WebView gets a secure origin.
     androidScheme: 'https',
     cleartext: false,
+    // Shown instead of the app where the system WebView is older than the app's floor below.
+    errorPath: 'webview-update.html',
   },
   android: {
     allowMixedContent: false,
+    // The oldest engine the built code is checked against (package.json's browserslist): Chromium 87.
+    minWebViewVersion: 87,
     webContentsDebuggingEnabled,
   },
   ios: {

@@ -1,6 +1,7 @@
 // The web build as a college would deploy it, checked by reading the built files: built for a real
 // service (an https API), it carries no native plugin code, no payment sandbox and no local-server
-// address, and its Content-Security-Policy names the service's origins.
+// address, its Content-Security-Policy names the service's origins, and its JavaScript and CSS
+// stay within the oldest engines served (compat-check.mjs).
 //
 //   node scripts/web-check.mjs            build into a temporary folder, then check it
 //   node scripts/web-check.mjs <folder>   check a build made already (for a real service)
@@ -8,6 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import { compatProblems } from './compat-check.mjs'
 
 export const SERVICE = { api: 'https://api.example.edu.cn/', images: 'https://img.example.edu.cn/' }
 
@@ -66,11 +68,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = given ?? join(work, 'dist-web')
   try {
     if (!given) build(dir)
-    const found = problems(dir)
+    const found = [...problems(dir), ...(await compatProblems(dir))]
     if (found.length > 0) {
       console.error(`The web build for a real service is not fit to deploy:\n  ${found.join('\n  ')}`)
       process.exitCode = 1
-    } else console.log('Web build: no native plugin code, no payment sandbox, no local-server address; the CSP names the service.')
+    } else
+      console.log(
+        'Web build: no native plugin code, no payment sandbox, no local-server address; the CSP names the service; JS and CSS within the oldest engines served.',
+      )
   } finally {
     if (work) rmSync(work, { recursive: true, force: true })
   }

@@ -17,6 +17,8 @@ const SERVICES: ServiceName[] = [
   'pictures',
   'scanner',
   'installer',
+  'share',
+  'fileExport',
 ]
 
 const ANDROID_WECHAT =

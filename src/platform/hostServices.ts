@@ -4,9 +4,11 @@
 // answers as a phone without the plugin does.
 import type { PlainBackend, SecretBackend } from '@/common/store'
 import { host, type Host } from './host'
+import type { FileSaver } from './fileExport'
 import type { Installer } from './installer'
 import type { PaymentBridge } from './payment'
 import type { Picture } from './pictures'
+import type { ShareTarget } from './share'
 
 export interface SystemFacts {
   platform: string
@@ -73,6 +75,8 @@ export interface HostServices {
   pictures: PicturePicker
   scanner: ScannerService
   installer: InstallerService
+  share: ShareTarget
+  fileExport: FileSaver
 }
 
 export type ServiceName = keyof HostServices
@@ -93,6 +97,8 @@ const browser: Column = {
   pictures: () => import('./pictures/browser'),
   scanner: () => import('./scanner/browser'),
   installer: () => import('./installer/browser'),
+  share: () => import('./share/browser'),
+  fileExport: () => import('./fileExport/browser'),
 }
 
 const table: Record<Host, Column> = {
@@ -114,6 +120,8 @@ const table: Record<Host, Column> = {
           pictures: () => import('./pictures/capacitor'),
           scanner: () => import('./scanner/capacitor'),
           installer: () => import('./installer/capacitor'),
+          share: () => import('./share/capacitor'),
+          fileExport: () => import('./fileExport/capacitor'),
         },
   harmony: {
     payment: () => import('./payment/harmony'),
@@ -129,6 +137,8 @@ const table: Record<Host, Column> = {
     pictures: () => import('./pictures/harmony'),
     scanner: () => import('./scanner/harmony'),
     installer: () => import('./installer/harmony'),
+    share: () => import('./share/harmony'),
+    fileExport: () => import('./fileExport/harmony'),
   },
   // WeChat's browser is a browser, but for paying.
   wechat: { ...browser, payment: () => import('./payment/wechat') },
