@@ -122,10 +122,14 @@ export function dialog(): { title: string; message: string } | undefined {
   }
 }
 
+const shownDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((e) => e.style.display !== 'none')
+
+/** Taps a button of the dialog on screen, waiting for it when its code is still loading. */
 export async function dialogButton(text: string): Promise<void> {
-  const d = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((e) => e.style.display !== 'none')
-  if (!d) throw new Error('no dialog')
-  await tap(text, d)
+  await until(() => shownDialog() !== undefined).catch(() => {
+    throw new Error('no dialog')
+  })
+  await tap(text, shownDialog()!)
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { forgetConsent, giveConsent } from '@/common/consent'
-import { settle, toasts } from '../../test/screen'
+import { settle, toasts, until } from '../../test/screen'
 import { setHost } from './host'
 import { service } from './hostServices'
 import { HARMONY_EVENT, setHarmonyBridgeObject } from './harmonyBridge'
@@ -94,6 +94,8 @@ describe('the HarmonyOS shell as the app’s host', () => {
 describe('pictures and scanning through the shell', () => {
   async function pickFromSheet(item: string) {
     const picked = choosePictures({ count: 2, compressed: false })
+    // The sheet's code loads on first use, which takes real time on a busy machine.
+    await until(() => document.querySelector('.van-action-sheet') !== null)
     await settle()
     const sheets = document.querySelectorAll<HTMLElement>('.van-action-sheet')
     const sheet = sheets[sheets.length - 1]!
