@@ -120,3 +120,45 @@ describe('a server that does not answer', () => {
     expect(loadingShown()).toBe(true)
   })
 })
+
+describe('a search sent while the first load still waits', () => {
+  const row = (courseName: string) => ({
+    classCourseId: 1,
+    classCoursesUtmId: 10,
+    courseId: 100,
+    courseName,
+    className: '计科2401',
+    tmUse: '0',
+    state: '1',
+    specifyState: '1',
+  })
+
+  it('the teacher’s class courses: the late first reply does not overwrite what the search found', async () => {
+    signIn('2')
+    let answerFirst!: () => void
+    const first = new Promise<void>((r) => (answerFirst = r))
+    server.use(
+      http.get(API + 'tch/appClassCourse/getAppStatistics', () => Response.json({ code: '2000' })),
+      http.get(API + 'tch/appClassCourse/getAppListPage', async ({ request }) => {
+        const filtered = new URL(request.url).searchParams.get('courseName') !== ''
+        if (!filtered) await first
+        return Response.json({ code: '2000', data: [row(filtered ? '编译原理' : '操作系统')] })
+      }),
+    )
+    await openScreen('pages/index/index', { StuOrTea: 'tea' })
+    await until(() => requestsTo('tch/appClassCourse/getAppListPage').length === 1)
+    topScreen().querySelector<HTMLElement>('[aria-expanded]')!.click()
+    await settle()
+    const input = topScreen().querySelector<HTMLInputElement>('[placeholder="请输入课程名称"]')!
+    input.value = '编译'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    ;[...topScreen().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '搜索')!.click()
+    const names = () => [...topScreen().querySelectorAll('.cc-entry')].map((e) => e.textContent ?? '').join('|')
+    await until(() => names().includes('编译原理'))
+    answerFirst()
+    await settle()
+    expect(names()).toContain('编译原理')
+    expect(names()).not.toContain('操作系统')
+    expect(loadingShown()).toBe(false)
+  })
+})

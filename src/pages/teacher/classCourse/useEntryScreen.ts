@@ -56,14 +56,21 @@ export function useEntryScreen(requests: EntryScreenRequests) {
     screen.shown(next.length, copyAt)
   }
 
+  // Only the latest load answers for the list: a search sent while the first load still runs must
+  // not be overwritten by that load's later reply.
+  let listLoads = 0
+
   async function loadList(withIndicator: boolean, { quiet = false, keep = false }: LoadOptions = {}) {
-    const done = quiet ? () => undefined : indicator.hide
+    const mine = ++listLoads
+    // The indicator is this screen's own: the latest load hides it, whoever showed it.
+    const done = indicator.hide
     if (withIndicator && !quiet) indicator.show('数据加载中...')
     const unfiltered = requests.copies.unfiltered()
     let reply
     try {
       reply = await requests.list()
     } catch (e) {
+      if (mine !== listLoads) return
       // No reply: the list keeps what it showed, or shows the copy kept of it.
       done()
       const copy = unfiltered ? await readCopy(requests.copies.list) : undefined
@@ -71,6 +78,7 @@ export function useEntryScreen(requests: EntryScreenRequests) {
       else if (entries.value.length === 0) screen.failed(e)
       return
     }
+    if (mine !== listLoads) return
     done()
     if (!codeIs(reply.body, '2000')) {
       entries.value = NO_ENTRIES
