@@ -33,7 +33,12 @@ async function findOnReview(page: Page) {
   await expect(s.locator('[data-test="statistics"]')).toContainText(/^统计：2025-2026学年第一学期共有\d+个开课学院\d+个教研室，\d+门课程，/)
   await s.getByText('点击进行条件搜索').tap()
   await s.getByPlaceholder('请输入课程名称').fill('操作系统')
+  // The list as it opened may still be on screen until the search's reply replaces it.
+  const searched = page.waitForResponse(
+    (r) => r.url().includes('/tch/appClassCourse/getAppListPage') && new URL(r.url()).searchParams.get('courseName') === '操作系统',
+  )
   await s.getByRole('button', { name: '搜索', exact: true }).tap()
+  await searched
   await expect(reviewEntry(page)).toHaveCount(1)
 }
 

@@ -41,7 +41,9 @@ test('tea01 filters the list, reads a log and a book, withdraws a specification 
   // Only the rejected specifications.
   await top(page).getByText('点击进行条件搜索').tap()
   await choose(page, '审核状态：', '审核不通过')
+  const searched = page.waitForResponse((r) => r.url().includes('/tch/appClassCourse/getAppListPage') && new URL(r.url()).searchParams.get('state') === '3')
   await top(page).getByRole('button', { name: '搜索', exact: true }).tap()
+  await searched
   const rejected = entry(page, '程序设计基础-会计2301', '程序设计基础')
   await expect(rejected).toHaveCount(1)
   const states = () => entries(page).locator('.cc-row', { hasText: '审核状态：' }).locator('dd').allTextContents()
