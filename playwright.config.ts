@@ -3,6 +3,7 @@ import { join } from 'node:path'
 
 const apiPort = process.env.E2E_API_PORT ?? '8790'
 const appPort = process.env.E2E_APP_PORT ?? '4790'
+const webPort = process.env.E2E_WEB_PORT ?? '4791'
 const work = process.env.E2E_WORK ?? 'test-results/e2e-work'
 
 export default defineConfig({
@@ -26,7 +27,7 @@ export default defineConfig({
     {
       command: `node node_modules/tsx/dist/cli.mjs server/main.ts`,
       url: `http://127.0.0.1:${apiPort}/files/group1/M00/00/00/default-avatar.png`,
-      env: { PORT: apiPort, DATA_DIR: join(work, 'data'), DEV: 'true', ALLOWED_ORIGINS: `http://127.0.0.1:${appPort}` },
+      env: { PORT: apiPort, DATA_DIR: join(work, 'data'), DEV: 'true', ALLOWED_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${webPort}` },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => ({
     cspPlugin(),
     bootScriptPlugin(),
     compileHintsPlugin(),
+    // The web build only: an installable page whose service worker keeps the app shell.
+    ...(mode === 'web' ? [webAppPlugin()] : []),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
@@ -52,6 +55,41 @@ export default defineConfig(({ mode }) => ({
     pool: 'threads',
   },
 }))
+
+/**
+ * The web page as an installable app: its manifest, and a service worker (Workbox) that keeps every
+ * built file, so that a returning student opens the page without a network. A new deployment
+ * waits until the student taps "发现新版本，点击刷新" (src/platform/webApp.ts), never mid-form.
+ */
+function webAppPlugin() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Velbrook 教材订购',
+      short_name: 'Velbrook',
+      description: 'zovoveriz 学生端',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0081ff',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-1024.png', sizes: '1024x1024', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,webmanifest}'],
+      // The barcode reader's WebAssembly is the largest file.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
 
 /**
  * The built index.html runs src/boot.ts as a module script of its own, ahead of the app's: one

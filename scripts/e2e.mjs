@@ -19,18 +19,32 @@ if (!chromium) {
 const work = mkdtempSync(join(tmpdir(), 'velbrook-e2e-'))
 const apiPort = await freePort()
 const appPort = await freePort()
+const webPort = await freePort()
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   E2E_API_PORT: String(apiPort),
   E2E_APP_PORT: String(appPort),
+  E2E_WEB_PORT: String(webPort),
   E2E_WORK: work,
   VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/`,
   VELBROOK_OUT_DIR: join(work, 'dist'),
 }
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit', env })
-if (build.status !== 0) process.exit(build.status ?? 1)
+const vite = (args, extra = {}) =>
+  spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock', ...args], {
+    stdio: 'inherit',
+    env: { ...env, ...extra },
+  })
+// The app as the shells get it, and the web build twice (the second a new deployment of it, for
+// the journey that sees "发现新版本，点击刷新").
+const builds = [
+  vite([]),
+  vite(['--mode', 'web'], { VELBROOK_OUT_DIR: join(work, 'dist-web') }),
+  vite(['--mode', 'web'], { VELBROOK_OUT_DIR: join(work, 'dist-web-next'), VITE_SERVICE_CONTACTS: '客服电话：400-820-1234|新版本' }),
+]
+const failed = builds.find((b) => b.status !== 0)
+if (failed) process.exit(failed.status ?? 1)
 
 const run = spawnSync(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
 rmSync(work, { recursive: true, force: true })

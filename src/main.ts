@@ -10,6 +10,8 @@ import './large-screen.css'
 // The first screen comes with the app's own code: nothing more to fetch before it can be drawn.
 import LoginScreen from './pages/login/login.vue'
 
+const PRELOAD_DELAY_MS = 2000
+
 const pages = import.meta.glob<{ default: object }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
 
 setScreenLoader(async (route: Route) => {
@@ -33,5 +35,12 @@ void startApp({
   },
 })
   .finally(removeSplash)
-  // The rest of the host's services, once the first screen is up: a later tap needs no download.
-  .then(preloadServices, () => undefined)
+  // The rest of the host's services, a moment after the first screen is up (not competing with
+  // it): a later tap needs no download, and works offline.
+  .then(
+    () => void setTimeout(() => void preloadServices(), PRELOAD_DELAY_MS),
+    () => undefined,
+  )
+
+// The web page's service worker, in the web build only (the shells serve the app themselves).
+if (import.meta.env.MODE === 'web') void import('./platform/webApp').then((m) => m.registerWebApp())
