@@ -1,6 +1,7 @@
 // npm run bench: builds the app, starts the local server with the large data set, drives the system
 // Chromium at 4× CPU slowdown on a 375×812 touch viewport, prints the table and writes it as JSON
-// under bench/results/. Options: --runs N (default 5), --only a,b (figure groups), --no-lighthouse.
+// under bench/results/. Options: --runs N (default 5), --only a,b (figure groups), --no-lighthouse,
+// --web (the web build).
 import { Browser, type Context, type Page } from './cdp'
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -627,6 +628,8 @@ async function main(): Promise<void> {
       'warn',
       '--bypass-lock',
       ...(process.env.BENCH_TRACE ? ['--minify', 'false'] : []),
+      // --web: the web build (its service worker and manifest) instead of the shells'.
+      ...(args.includes('--web') ? ['--mode', 'web'] : []),
     ],
     {
       cwd: ROOT,
