@@ -22,8 +22,9 @@ export default defineConfig(({ mode }) => ({
     cspPlugin(),
     bootScriptPlugin(),
     compileHintsPlugin(),
-    // The web build only: an installable page whose service worker keeps the app shell.
-    ...(mode === 'web' ? [webAppPlugin()] : []),
+    // The web build only: an installable page whose service worker keeps the app shell. Elsewhere
+    // the plugin is off, its modules answering as stubs (the dev server still resolves them).
+    webAppPlugin(mode !== 'web'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
@@ -61,8 +62,9 @@ export default defineConfig(({ mode }) => ({
  * built file, so that a returning student opens the page without a network. A new deployment
  * waits until the student taps "发现新版本，点击刷新" (src/platform/webApp.ts), never mid-form.
  */
-function webAppPlugin() {
+function webAppPlugin(disable: boolean) {
   return VitePWA({
+    disable,
     registerType: 'prompt',
     injectRegister: false,
     manifest: {
