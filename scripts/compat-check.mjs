@@ -25,6 +25,7 @@ const API_GUARDED = [
   'screen.orientation', // the portrait lock: skipped where there is none
   'BarcodeDetector', // the scanner falls back to its WebAssembly reader
   'OffscreenCanvas', // the WebAssembly reader checks for it
+  'navigator.serviceWorker', // registered only `if ('serviceWorker' in navigator)` (src/platform/webApp.ts)
 ]
 /** CSS whose absence changes a detail of the look only. */
 const CSS_ALLOWED = new Set([
