@@ -12,14 +12,7 @@ import LoginScreen from './pages/login/login.vue'
 
 const PRELOAD_DELAY_MS = 2000
 
-const pages = import.meta.glob<{ default: object }>(['./pages/**/*.vue', '!./pages/login/login.vue'])
-
-setScreenLoader(async (route: Route) => {
-  if (route === ENTRY_ROUTE) return LoginScreen
-  const load = pages[`./${route}.vue`]
-  if (!load) throw new Error(`Unknown route ${route}`)
-  return (await load()).default
-})
+setScreenLoader(async (route: Route) => (route === ENTRY_ROUTE ? LoginScreen : (await import('./screens')).loadScreen(route)))
 
 createApp(App).mount('#app')
 
