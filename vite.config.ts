@@ -25,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     // The web build only: an installable page whose service worker keeps the app shell. Elsewhere
     // the plugin is off, its modules answering as stubs (the dev server still resolves them).
     webAppPlugin(mode !== 'web'),
+    noOptionsApiPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
@@ -113,6 +114,14 @@ function bootScriptPlugin(): Plugin {
       },
     },
   }
+}
+
+/**
+ * Every component, the app's and Vant's, is written with `setup`: the shipped build leaves out Vue's
+ * support for the options form (data, methods, computed and the rest). The tests keep Vue whole.
+ */
+function noOptionsApiPlugin(): Plugin {
+  return { name: 'velbrook-no-options-api', apply: 'build', config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }) }
 }
 
 /**
