@@ -78,6 +78,8 @@ describe('Login screen', () => {
     reply('a/appUser/login', { code: '2004', remark: '账号或密码错误' })
     await openScreen('pages/login/login')
     await fillAndLogin('stu01', '密码123')
+    // The request's code loads on its own once the form is touched.
+    await until(() => requestsTo('a/appUser/login').length > 0)
     const [req] = requestsTo('a/appUser/login')
     expect(req.query).toEqual({ loginAccount: 'stu01', password: md5Hex(md5Hex('密码123')) })
     expect(req.query.password).toBe(loginDigest('密码123'))
