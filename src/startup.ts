@@ -31,6 +31,10 @@ export interface StartDeps {
 
 let backBound = false
 
+// What draws nothing on the first screen loads once that screen has been painted.
+let firstPainted: () => void = () => undefined
+const firstScreenPainted = new Promise<void>((resolve) => (firstPainted = resolve))
+
 export const defaultStartDeps: StartDeps = {
   followTextSize: () => followTextSize(),
   // Begun by src/boot.ts as the very first thing the app does.
@@ -42,8 +46,9 @@ export const defaultStartDeps: StartDeps = {
   setBarMetrics,
   hasConsent,
   untilConsent,
-  // Loaded on its own: its dialogs and installer are not needed to draw the Login screen.
-  startUpdateCheck: () => import('./platform/update').then((m) => m.startUpdateCheck()),
+  // Started in its turn, but its code loads after the first screen is painted: the silent check
+  // shows nothing on the Login screen (its dialogs and installer come later still).
+  startUpdateCheck: () => firstScreenPainted.then(() => import('./platform/update')).then((m) => m.startUpdateCheck()),
   showScreen: async (route) => {
     bindHistory()
     if (!backBound) {
@@ -51,6 +56,7 @@ export const defaultStartDeps: StartDeps = {
       void onHardwareBack(() => back())
     }
     await relaunch(route)
+    requestAnimationFrame(() => setTimeout(firstPainted))
   },
   // Loaded only when a payment left the page: no other start pays for it.
   resumeAfterReturn: async () => {
