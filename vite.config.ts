@@ -42,6 +42,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.VELBROOK_OUT_DIR || (mode === 'web' ? 'dist-web' : 'dist'),
     target: 'es2020',
+    // Every web view the app runs in preloads modules itself; where one does not, a chunk is
+    // fetched when imported, as without the hint.
+    modulePreload: { polyfill: false },
     // src/boot.ts is an entry of its own (see bootScriptPlugin).
     rolldownOptions: {
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) },
