@@ -3,7 +3,7 @@
 // one shows the failed state with "重新加载" instead, and tries again at that tap and whenever it
 // is created anew. Its attributes and slots pass through.
 import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue'
-import LoadFailed from './LoadFailed.vue'
+import { LoadFailedStandIn as LoadFailed } from './failedStandIn'
 
 export function lazyPiece(load: () => Promise<Component>, opts: { dialog?: boolean } = {}): Component {
   let loaded: Component | undefined
