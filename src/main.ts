@@ -1,9 +1,10 @@
 import './boot'
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
-import { defaultStartDeps, startApp } from './startup'
+import { defaultStartDeps, startApp, whenFirstScreenPainted } from './startup'
 import { setScreenLoader } from './platform/navigation'
 import { preloadServices } from './platform/hostServices'
+import { fetchFailedState } from './components/failedStandIn'
 import { ENTRY_ROUTE, type Route } from './platform/routes'
 import './styles.css'
 import './large-screen.css'
@@ -12,7 +13,13 @@ import LoginScreen from './pages/login/login.vue'
 
 const PRELOAD_DELAY_MS = 2000
 
-setScreenLoader(async (route: Route) => (route === ENTRY_ROUTE ? LoginScreen : (await import('./screens')).loadScreen(route)))
+const screens = () => import('./screens')
+setScreenLoader(async (route: Route) => (route === ENTRY_ROUTE ? LoginScreen : (await screens()).loadScreen(route)))
+// Fetched while the user types, so the screen after the Login screen waits for its own chunk only.
+// The failed state of code that does not arrive comes too, before anything can fail.
+void whenFirstScreenPainted()
+  .then(() => Promise.all([screens(), fetchFailedState()]))
+  .catch(() => undefined)
 
 createApp(App).mount('#app')
 

@@ -35,6 +35,11 @@ let backBound = false
 let firstPainted: () => void = () => undefined
 const firstScreenPainted = new Promise<void>((resolve) => (firstPainted = resolve))
 
+/** Resolves once the first screen (the consent screen or the Login screen) has been painted. */
+export function whenFirstScreenPainted(): Promise<void> {
+  return firstScreenPainted
+}
+
 export const defaultStartDeps: StartDeps = {
   followTextSize: () => followTextSize(),
   // Begun by src/boot.ts as the very first thing the app does.
