@@ -27,7 +27,12 @@ export function fetchFailedState(): Promise<Pieces> {
 
 type Attrs = Record<string, unknown>
 
-function standIn(name: string, props: string[], pick: (p: Pieces) => Component, plain: (attrs: Attrs) => VNode): Component {
+function standIn(
+  name: string,
+  props: Record<string, FunctionConstructor | BooleanConstructor>,
+  pick: (p: Pieces) => Component,
+  plain: (attrs: Attrs) => VNode,
+): Component {
   return defineComponent({
     name,
     inheritAttrs: false,
@@ -56,18 +61,29 @@ function block(attrs: Attrs): VNode {
 /** LoadFailed: `retry`, `dialog`, `onClose`. */
 export const LoadFailedStandIn = standIn(
   'LoadFailedStandIn',
-  ['retry', 'dialog'],
+  { retry: Function, dialog: Boolean },
   (p) => p.LoadFailed,
   (attrs) => {
     if (!attrs.dialog) return block(attrs)
     const close = (e: Event) => e.target === e.currentTarget && (attrs.onClose as () => void)()
     return h(
       'div',
-      { style: 'position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5)', onClick: close },
+      {
+        class: 'load-failed-overlay',
+        style: 'position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5)',
+        onClick: close,
+      },
       [
-        h('div', { role: 'dialog', 'aria-label': '页面没有加载出来', style: 'width:min(86vw,360px);padding-bottom:24px;border-radius:16px;background:#fff' }, [
-          block(attrs),
-        ]),
+        h(
+          'div',
+          {
+            class: 'load-failed-card',
+            role: 'dialog',
+            'aria-label': '页面没有加载出来',
+            style: 'width:min(86vw,360px);padding-bottom:24px;border-radius:16px;background:#fff',
+          },
+          [block(attrs)],
+        ),
       ],
     )
   },
@@ -76,7 +92,7 @@ export const LoadFailedStandIn = standIn(
 /** FailedScreen: `retry`, `isBack`. */
 export const FailedScreenStandIn = standIn(
   'FailedScreenStandIn',
-  ['retry', 'isBack'],
+  { retry: Function, isBack: Boolean },
   (p) => p.FailedScreen,
   (attrs) =>
     h('div', [
