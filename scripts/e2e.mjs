@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium, freePort } from './lib.mjs'
+import { checkEntry } from './entry-size.mjs'
 
 const chromium = findChromium()
 if (!chromium) {
@@ -46,6 +47,10 @@ const builds = [
 const failed = builds.find((b) => b.status !== 0)
 if (failed) process.exit(failed.status ?? 1)
 
+// The first load's size, on the build the journeys use; the journeys run whatever it says.
+const entry = checkEntry(env.VELBROOK_OUT_DIR)
+
 const run = spawnSync(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
 rmSync(work, { recursive: true, force: true })
-process.exit(run.status ?? 1)
+;(entry.ok ? console.log : console.error)(entry.message)
+process.exit((run.status ?? 1) || (entry.ok ? 0 : 1))
