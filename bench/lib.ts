@@ -77,7 +77,8 @@ export function assetFiles(dist: string): string[] {
     .map((f) => path.join(dir, f))
 }
 
-export type Budget = { kind: 'ratio'; max: number } | { kind: 'ms'; max: number } | { kind: 'min'; min: number } | { kind: 'none' }
+export type Budget =
+  { kind: 'ratio'; max: number } | { kind: 'ms'; max: number } | { kind: 'kib'; max: number } | { kind: 'min'; min: number } | { kind: 'none' }
 
 export interface Figure {
   name: string
@@ -97,7 +98,7 @@ export function figure(name: string, unit: string, runs: number[], floorRuns: nu
   const ratio = floor === null || floor === 0 ? null : m / floor
   let pass: boolean | null = null
   if (budget.kind === 'ratio') pass = ratio !== null && ratio <= budget.max
-  else if (budget.kind === 'ms') pass = m <= budget.max
+  else if (budget.kind === 'ms' || budget.kind === 'kib') pass = m <= budget.max
   else if (budget.kind === 'min') pass = m >= budget.min
   return { name, unit, median: m, floor, ratio, budget, pass, runs, note }
 }
@@ -111,6 +112,7 @@ const fmt = (v: number | null, unit = '') => {
 function budgetText(b: Budget): string {
   if (b.kind === 'ratio') return `≤ ${b.max}× floor`
   if (b.kind === 'ms') return `≤ ${b.max} ms`
+  if (b.kind === 'kib') return `≤ ${b.max} KiB`
   if (b.kind === 'min') return `≥ ${b.min}`
   return '—'
 }

@@ -227,14 +227,15 @@ async function startupFigures(env: Env): Promise<Figure[]> {
   const allKb = assetFiles(env.dist).reduce((s, f) => s + gzipSize(f), 0) / 1024
   const vueKb = gzipSize(path.join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')) / 1024
   return [
-    figure('Start-up: navigation start → Login ready', 'ms', app, floor, { kind: 'ratio', max: 1.5 }),
+    figure('Start-up: navigation start → Login ready', 'ms', app, floor, { kind: 'ratio', max: 1.25 }),
     figure('Start-up: the same markup mounted by Vue alone', 'ms', vueOnly, floor, { kind: 'none' }, 'no app code: the least a Vue app pays'),
     figure(
       'Weight: Login screen JS+CSS (min+gzip)',
       'KB',
       [loginKb],
       vueKb,
-      { kind: 'ratio', max: 2 },
+      // Sizes are in KiB (1,024 bytes), as everywhere in the table.
+      { kind: 'kib', max: 45 },
       files(loaded)
         .map((f) => `${path.basename(f)} ${(gzipSize(f) / 1024).toFixed(1)}`)
         .join(', '),
