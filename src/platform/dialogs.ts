@@ -3,6 +3,8 @@
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+// The app's rules over Vant's toasts and dialogs, after Vant's own.
+import '@/screen-styles.css'
 import { refusalText } from '@/common/refusal'
 
 allowMultipleToast(true)
