@@ -7,7 +7,6 @@ import { hasConsent, untilConsent } from './common/consent'
 import { getSystemInfo, lockPortrait, styleStatusBar, onHardwareBack } from './platform/device'
 import { back, bindHistory, relaunch } from './platform/navigation'
 import { CONSENT_ROUTE, ENTRY_ROUTE, type Route } from './platform/routes'
-import { followTextSize } from './platform/textZoom'
 
 export interface StartDeps {
   /** Text at the phone's font size; never waited for (on Android and the web it returns at once). */
@@ -41,7 +40,9 @@ export function whenFirstScreenPainted(): Promise<void> {
 }
 
 export const defaultStartDeps: StartDeps = {
-  followTextSize: () => followTextSize(),
+  // Its code comes on its own: the answer never held the first screen back (on Android and the web
+  // it returns at once; on iOS the system is asked anyway).
+  followTextSize: () => import('./platform/textZoom').then((m) => m.followTextSize()),
   // Begun by src/boot.ts as the very first thing the app does.
   loadStore: takeStoreLoad,
   setStorage,
