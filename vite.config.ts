@@ -48,6 +48,18 @@ export default defineConfig(({ mode }) => ({
     // src/boot.ts is an entry of its own (see bootScriptPlugin).
     rolldownOptions: {
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) },
+      output: {
+        codeSplitting: {
+          // What the start runs (Vue, the shell, the Login screen) in one chunk beside the boot
+          // script's own. Left to itself the splitter cuts it into a dozen pieces, one for each set
+          // of lazy chunks that shares a module with it (the host's services import Vue, the
+          // navigation, the settings): more requests, and worse compression, for the first load.
+          groups: [
+            { name: 'boot', test: BOOT_MODULES, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
     },
   },
   test: {
@@ -60,6 +72,9 @@ export default defineConfig(({ mode }) => ({
     pool: 'threads',
   },
 }))
+
+/** What src/boot.ts itself runs: its chunk stays small, to start the stores while the rest loads. */
+const BOOT_MODULES = /[\\/]src[\\/](boot|common[\\/]store|platform[\\/](host|hostServices|credentials|preferences))\.ts$/
 
 /**
  * The web page as an installable app: its manifest, and a service worker (Workbox) that keeps every

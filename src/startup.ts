@@ -39,30 +39,42 @@ export function whenFirstScreenPainted(): Promise<void> {
   return firstScreenPainted
 }
 
+/**
+ * Started in its turn, but run once the first screen is painted: the host's services for it (and
+ * their code) then stay out of the first load. Only the store and the bar metrics are needed to
+ * draw the first screen.
+ */
+const afterFirstPaint =
+  (fn: () => Promise<void>): (() => Promise<void>) =>
+  () =>
+    firstScreenPainted.then(fn)
+
 export const defaultStartDeps: StartDeps = {
   // Its code comes on its own: the answer never held the first screen back (on Android and the web
   // it returns at once; on iOS the system is asked anyway).
-  followTextSize: () => import('./platform/textZoom').then((m) => m.followTextSize()),
+  followTextSize: afterFirstPaint(() => import('./platform/textZoom').then((m) => m.followTextSize())),
   // Begun by src/boot.ts as the very first thing the app does.
   loadStore: takeStoreLoad,
   setStorage,
-  lockPortrait,
-  styleStatusBar,
+  lockPortrait: afterFirstPaint(lockPortrait),
+  styleStatusBar: afterFirstPaint(styleStatusBar),
   getSystemInfo,
   setBarMetrics,
   hasConsent,
   untilConsent,
   // Started in its turn, but its code loads after the first screen is painted: the silent check
   // shows nothing on the Login screen (its dialogs and installer come later still).
-  startUpdateCheck: () => firstScreenPainted.then(() => import('./platform/update')).then((m) => m.startUpdateCheck()),
+  startUpdateCheck: afterFirstPaint(() => import('./platform/update').then((m) => m.startUpdateCheck())),
   showScreen: async (route) => {
     bindHistory()
     if (!backBound) {
       backBound = true
-      void onHardwareBack(() => back())
+      void firstScreenPainted.then(() => onHardwareBack(() => back()))
     }
     await relaunch(route)
-    requestAnimationFrame(() => setTimeout(firstPainted))
+    // Painted in the next frame; the work that waits for it starts after the frame after that, so
+    // that it does not hold back the frames that show the screen.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(firstPainted)))
   },
   // Loaded only when a payment left the page: no other start pays for it.
   resumeAfterReturn: async () => {
