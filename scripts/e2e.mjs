@@ -47,10 +47,10 @@ const builds = [
 const failed = builds.find((b) => b.status !== 0)
 if (failed) process.exit(failed.status ?? 1)
 
-// The first load's size, on the build the journeys use; the journeys run whatever it says.
-const entry = checkEntry(env.VELBROOK_OUT_DIR)
+// The first load's size, on the builds the journeys use; the journeys run whatever it says.
+const entries = [checkEntry(env.VELBROOK_OUT_DIR, 'app'), checkEntry(join(work, 'dist-web'), 'web')]
 
 const run = spawnSync(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env })
 rmSync(work, { recursive: true, force: true })
-;(entry.ok ? console.log : console.error)(entry.message)
-process.exit((run.status ?? 1) || (entry.ok ? 0 : 1))
+for (const e of entries) (e.ok ? console.log : console.error)(e.message)
+process.exit((run.status ?? 1) || (entries.every((e) => e.ok) ? 0 : 1))
