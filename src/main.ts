@@ -42,5 +42,9 @@ void startApp({
     () => undefined,
   )
 
-// The web page's service worker, in the web build only (the shells serve the app themselves).
-if (import.meta.env.MODE === 'web') void import('./platform/webApp').then((m) => m.registerWebApp())
+// The web page's service worker, in the web build only (the shells serve the app themselves): once
+// the first screen is painted, so that neither it nor its library are part of the first load.
+if (import.meta.env.MODE === 'web')
+  void whenFirstScreenPainted()
+    .then(() => import('./platform/webApp'))
+    .then((m) => m.registerWebApp())
