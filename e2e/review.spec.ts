@@ -155,14 +155,26 @@ test('admin01 sees each folded entry’s textbook on its second line and approve
   await login(page, 'admin01')
   await findOnReview(page)
   const heads = top(page).locator('.review-entry')
-  const count = await heads.count()
+  // Count once the searched list has replaced the one the screen opened with.
+  let count = -1
+  await expect
+    .poll(async () => {
+      const before = count
+      count = await heads.count()
+      return count === before
+    })
+    .toBe(true)
   expect(count).toBeGreaterThan(2)
   const states = new Set<string>()
   for (let i = 0; i < count; i++) {
     const head = heads.nth(i)
-    const box = async (sel: string) => (await head.locator(sel).boundingBox())!
-    const [name, state, book, teacher, arrow] = await Promise.all(
-      ['.review-entry-name', '[data-test="state"]', '[data-test="book"]', '[data-test="teacher"]', '.fold-arrow'].map(box),
+    // One reading of every box in the same frame: the list may still be moving (the filter panel folding
+    // away after 搜索), and boxes read one by one would come from different frames.
+    const [name, state, book, teacher, arrow] = await head.evaluate((el) =>
+      ['.review-entry-name', '[data-test="state"]', '[data-test="book"]', '[data-test="teacher"]', '.fold-arrow'].map((sel) => {
+        const r = el.querySelector(sel)!.getBoundingClientRect()
+        return { y: r.y, height: r.height }
+      }),
     )
     states.add((await head.locator('[data-test="state"]').textContent())!)
     // First line: title, state and arrow; second line: the textbook and the teacher, whatever the state.
