@@ -31,6 +31,21 @@ export async function until(check: () => boolean, timeoutMs = 8000): Promise<voi
   }
 }
 
+async function loadScreen(r: Route): Promise<object> {
+  const load = pages[`../src/${r}.vue`]
+  if (!load) throw new Error('no screen ' + r)
+  return (await load()).default
+}
+
+/** From now on `route`'s code fails to arrive `times` times, as on a dropped connection. */
+export function failScreenLoads(route: Route, times: number): void {
+  let left = times
+  setScreenLoader(async (r) => {
+    if (r === route && left-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+    return loadScreen(r)
+  })
+}
+
 /** Mounts the app and opens `route` as the only screen. */
 export async function openScreen<R extends Route>(route: R, params?: RouteParams[R]): Promise<VueWrapper> {
   wrapper?.unmount()
@@ -38,11 +53,7 @@ export async function openScreen<R extends Route>(route: R, params?: RouteParams
   closeToast(true)
   closeDialog()
   setStorage(StoreKeys.http, API)
-  setScreenLoader(async (r) => {
-    const load = pages[`../src/${r}.vue`]
-    if (!load) throw new Error('no screen ' + r)
-    return (await load()).default
-  })
+  setScreenLoader(loadScreen)
   wrapper = mount(App, { attachTo: document.body })
   await relaunch(route, params)
   await settle()

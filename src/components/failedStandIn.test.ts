@@ -1,15 +1,12 @@
 // The failed state of code that did not arrive is itself fetched; when even it does not come, the
 // plain stand-in still says so, goes back, and loads the screen at "重新加载".
 import { describe, expect, it, vi } from 'vitest'
-import { push, setScreenLoader } from '@/platform/navigation'
-import type { Route } from '@/platform/routes'
+import { push } from '@/platform/navigation'
 import { fetchFailedState } from './failedStandIn'
 import { reply, requestsTo, useMockServer } from '../../test/msw'
-import { openScreen, settle, stackRoutes, tap, topScreen, until } from '../../test/screen'
+import { openScreen, settle, stackRoutes, tap, topScreen, until, failScreenLoads } from '../../test/screen'
 
 useMockServer()
-
-const pages = import.meta.glob<{ default: object }>('../pages/**/*.vue')
 
 // The failed state's own chunk fails to arrive while `standInFails` is above 0.
 let standInFails = 0
@@ -21,14 +18,6 @@ vi.mock('@/components/LoadFailed.vue', async (original) => {
   return original()
 })
 
-function failing(route: Route, times: number) {
-  let left = times
-  setScreenLoader(async (r) => {
-    if (r === route && left-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
-    return (await pages[`../${r}.vue`]()).default
-  })
-}
-
 const title = () => topScreen().querySelector('.screen-state-title')?.textContent
 
 describe('the failed state of code that did not arrive', () => {
@@ -36,7 +25,7 @@ describe('the failed state of code that did not arrive', () => {
     standInFails = 1
     reply('tch/app/m/feedBack/appListPage', { code: '2000', data: [] })
     await openScreen('pages/user/test/test')
-    failing('pages/teacher/feedBack/teacherFeedBack', 2)
+    failScreenLoads('pages/teacher/feedBack/teacherFeedBack', 2)
     await push('pages/teacher/feedBack/teacherFeedBack')
     await settle()
     expect(title()).toBe('页面没有加载出来')
@@ -57,7 +46,7 @@ describe('the failed state of code that did not arrive', () => {
   it('once fetched, it is drawn at once', async () => {
     await fetchFailedState()
     await openScreen('pages/user/test/test')
-    failing('pages/teacher/feedBack/teacherFeedBack', 1)
+    failScreenLoads('pages/teacher/feedBack/teacherFeedBack', 1)
     await push('pages/teacher/feedBack/teacherFeedBack')
     await settle()
     expect(topScreen().querySelector('.van-empty')).not.toBeNull()

@@ -2,14 +2,11 @@
 // "重新加载", and loads again when tapped: never a blank tab or a button that does nothing.
 import { describe, expect, it, vi } from 'vitest'
 import { setStorage, StoreKeys } from '@/common/store'
-import { push, setScreenLoader } from './navigation'
-import type { Route } from './routes'
+import { push } from './navigation'
 import { reply, requestsTo, useMockServer } from '../../test/msw'
-import { currentRoute, openScreen, settle, stackRoutes, tap, topScreen, until } from '../../test/screen'
+import { currentRoute, openScreen, settle, stackRoutes, tap, topScreen, until, failScreenLoads } from '../../test/screen'
 
 useMockServer()
-
-const pages = import.meta.glob<{ default: object }>('../pages/**/*.vue')
 
 // The teacher's 我的用书 tab: its code fails to arrive while `tabFails` is above 0.
 let tabFails = 0
@@ -20,15 +17,6 @@ vi.mock('@/pages/teacher/teacherUtm/teacherUtm.vue', async (original) => {
   }
   return original()
 })
-
-/** The screen loader of the app, where `route`'s code fails to arrive `times` times. */
-function failing(route: Route, times: number) {
-  let left = times
-  setScreenLoader(async (r) => {
-    if (r === route && left-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
-    return (await pages[`../${r}.vue`]()).default
-  })
-}
 
 const failedTitle = () => topScreen().querySelector('.screen-state-title')?.textContent
 
@@ -43,7 +31,7 @@ describe('code that does not arrive', () => {
     signIn()
     reply('tch/app/m/feedBack/appListPage', { code: '2000', data: [] })
     await openScreen('pages/user/test/test')
-    failing('pages/teacher/feedBack/teacherFeedBack', 3)
+    failScreenLoads('pages/teacher/feedBack/teacherFeedBack', 3)
 
     await push('pages/teacher/feedBack/teacherFeedBack')
     await settle()
